@@ -1,0 +1,75 @@
+// One journey: a fresh reference backend on a free loopback port and a phone-sized
+// Chromium page on it. Page errors and unhandled rejections are collected.
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { launchChromium } from './browser';
+
+export const PHONE = { width: 412, height: 915 };
+
+export interface Journey {
+  backend: TestBackend;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and unhandled rejections seen in the page. */
+  errors: string[];
+  url: string;
+  close(): Promise<void>;
+}
+
+let shared: Browser | undefined;
+
+async function browser(): Promise<Browser> {
+  if (!shared || !shared.isConnected()) shared = await launchChromium();
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close();
+  shared = undefined;
+}
+
+export async function startJourney(
+  opts: { maxApplications?: number; permissions?: string[]; offline?: boolean } = {},
+): Promise<Journey> {
+  const backend = await startTestBackend({ maxApplications: opts.maxApplications, distDir: inject('distDir') });
+  const context = await (await browser()).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    baseURL: backend.origin,
+  });
+  if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: backend.origin });
+  await context.addInitScript(() => localStorage.setItem('ess.debugHooks', '1'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Uncaught|Unhandled/i.test(m.text())) errors.push(m.text());
+  });
+  return {
+    backend,
+    context,
+    page,
+    errors,
+    url: backend.origin,
+    async close() {
+      await context.close();
+      await backend.close();
+    },
+  };
+}
+
+/** The debug log the app keeps (journeys switch its hooks on). */
+export function debugLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { __essDebug: { log(): string[] } }).__essDebug.log());
+}
+
+/** Local notifications the app has shown. */
+export function shownNotifications(page: Page): Promise<{ id: number; title: string; body: string; channelId: string }[]> {
+  return page.evaluate(() =>
+    (globalThis as unknown as { __essDebug: { notifications(): never[] } }).__essDebug.notifications(),
+  );
+}

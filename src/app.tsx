@@ -1,0 +1,70 @@
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { resetHost, ScreenHost } from './platform/host';
+import { HostView } from './platform/host_view';
+import { platform } from './platform/index';
+import { openPreferences, PrefKeys } from './platform/preferences';
+import { bindBrowserBack } from './platform/web_lifecycle';
+import { theme } from './ui/theme';
+import { ToastLayer } from './ui/ToastLayer';
+import { ErrorBoundary } from './ui/ErrorBoundary';
+import type { BatchCount } from './pages/sharedPage/batchCount';
+import { HomePage } from './pages/home_page';
+import { LogInPage } from './pages/logIn_page';
+
+export const APP_TITLE = 'Orvo ESS';
+
+/** The root: title, look, locale and the start screen, decided once. */
+export function MainApp({
+  isLoggedIn,
+  batchCount,
+}: {
+  isLoggedIn: boolean;
+  batchCount: BatchCount;
+}): ReactElement {
+  const host = useMemo(() => {
+    const h = new ScreenHost(batchCount);
+    h.push(isLoggedIn ? <HomePage /> : <LogInPage />);
+    h.onExitRequest = () => platform().lifecycle.exitApp();
+    return h;
+  }, [isLoggedIn, batchCount]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const unbindBrowser = platform().kind === 'android' ? () => undefined : bindBrowserBack(() => void host.back());
+    const unbindNative = platform().lifecycle.onBackButton(() => void host.back());
+    return () => {
+      unbindBrowser();
+      unbindNative();
+      batchCount.dispose();
+    };
+  }, [host, batchCount]);
+  const recover = () =>
+    void openPreferences().then((p) =>
+      resetHost(host, p.getBool(PrefKeys.isLoggedIn) ? <HomePage /> : <LogInPage />),
+    );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ErrorBoundary onRecover={recover}>
+        <div className="app-shell">
+          <HostView host={host} />
+        </div>
+      </ErrorBoundary>
+      <ToastLayer />
+    </ThemeProvider>
+  );
+}
+
+/** A refused backend setting: said plainly instead of failing request by request. */
+export function SettingsFault({ message }: { message: string }): ReactElement {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div className="center-fill fault" role="alert">
+        <h1 className="fault-title">Orvo ESS cannot start</h1>
+        <p className="centered-text">{message}</p>
+      </div>
+    </ThemeProvider>
+  );
+}

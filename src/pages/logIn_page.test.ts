@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { _LogInPageState, LogInPage } from './logIn_page';
+import { envelope, hang, networkError, text } from '../test/scripted_backend';
+import { flush, mountState, persisted, setupTestEnv, signedIn, stackNames, toastTexts, type TestEnv } from '../test/harness';
+import { loginResult } from '../test/factories';
+import { red } from '../ui/theme';
+
+let env: TestEnv;
+let state: _LogInPageState;
+
+function open(stored: Record<string, string | boolean> = {}) {
+  env = setupTestEnv({ stored });
+  state = mountState(env.host, new _LogInPageState(), {}, createElement(LogInPage));
+}
+
+async function logIn(user: string, pass: string) {
+  state.setUserName(user);
+  state.setPassword(pass);
+  state.onLogInTap();
+  await flush();
+}
+
+describe('login', () => {
+  beforeEach(() => open());
+
+  it.each([
+    ['', '', 'Please enter username', 'Please enter password'],
+    ['amy', '', undefined, 'Please enter password'],
+    ['', 'pw', 'Please enter username', undefined],
+  ])('checks empty fields (%j, %j) and sends nothing', async (u, p, ue, pe) => {
+    await logIn(u, p);
+    expect(state.form.error('username')).toBe(ue);
+    expect(state.form.error('password')).toBe(pe);
+    expect(env.backend.requests).toHaveLength(0);
+  });
+
+  it('sends the trimmed texts, keys in order; spaces-only password passes the check', async () => {
+    env.backend.on('/user/ValidLogin', envelope(''));
+    await logIn('  amy ', '   ');
+    expect(env.backend.sent('/user/ValidLogin').map((r) => r.body)).toEqual([
+      '{"LoginId":"amy","password":""}',
+    ]);
+    expect(env.backend.requests[0].url).toBe('https://ess.test/api/user/ValidLogin');
+  });
+
+  it('stores the identifiers as text and opens the home screen', async () => {
+    env.backend.on('/user/ValidLogin', envelope(loginResult()));
+    await logIn('amy', 'secret');
+    expect(await persisted(env.prefs)).toEqual({
+      enrcyEmpIDKey: 'q8Zt1x',
+      userIdKey: '77',
+      employeeIdKey: '1234',
+      pendingCountKey: '',
+      isLoggedIn: true,
+    });
+    expect(stackNames(env.host)).toEqual(['LogInPage', 'HomePage']);
+    expect(state.formIdle).toBe(true);
+  });
+
+  it('stores "null" for an absent user id and no flag for an empty encrypted id', async () => {
+    env.backend.on('/user/ValidLogin', envelope({ enrcyEmpId: '', employeeId: '9' }));
+    await logIn('amy', 'secret');
+    expect(await persisted(env.prefs)).toEqual({
+      enrcyEmpIDKey: '',
+      userIdKey: 'null',
+      employeeIdKey: '9',
+      pendingCountKey: '',
+    });
+    expect(stackNames(env.host)).toEqual(['LogInPage', 'HomePage']);
+  });
+
+  it('rejected credentials: red toast, store emptied, stays', async () => {
+    open(signedIn());
+    env.backend.on('/user/ValidLogin', envelope(''));
+    await logIn('amy', 'wrong');
+    expect(toastTexts()).toEqual([{ text: 'Either username or password is incorrect', background: red }]);
+    expect(await persisted(env.prefs)).toEqual({});
+    expect(stackNames(env.host)).toEqual(['LogInPage']);
+  });
+
+  it.each([
+    ['network failure', networkError()],
+    ['status 500', envelope(loginResult(), true, null, 500)],
+    ['success false', envelope(null, false, 'Server busy')],
+    ['HTML page', text('<html>oops</html>', 200, 'text/html')],
+    ['absent data', envelope(undefined)],
+    ['a number as data', envelope(5)],
+  ])('%s: no toast, nothing stored, the form comes back', async (_name, reply) => {
+    open(signedIn());
+    env.backend.on('/user/ValidLogin', reply);
+    await logIn('amy', 'secret');
+    expect(toastTexts()).toEqual([]);
+    expect(await persisted(env.prefs)).toEqual({});
+    expect(stackNames(env.host)).toEqual(['LogInPage']);
+    expect(state.formIdle).toBe(true);
+  });
+
+  it('a second quick tap starts no second request, and the form is busy meanwhile', async () => {
+    env.backend.on('/user/ValidLogin', hang());
+    state.setUserName('amy');
+    state.setPassword('pw');
+    state.onLogInTap();
+    state.onLogInTap();
+    await flush();
+    state.onLogInTap();
+    expect(env.backend.requests).toHaveLength(1);
+    expect(state.formIdle).toBe(false);
+  });
+
+  it('ignores the system back action', async () => {
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['LogInPage']);
+  });
+
+  it('flips the password visibility', () => {
+    expect(state.passwordHidden).toBe(true);
+    state.togglePasswordHidden();
+    expect(state.passwordHidden).toBe(false);
+  });
+});

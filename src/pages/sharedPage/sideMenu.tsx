@@ -1,0 +1,125 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import HomeIcon from '@mui/icons-material/Home';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import PersonIcon from '@mui/icons-material/Person';
+import NotificationAddIcon from '@mui/icons-material/NotificationAdd';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import type { ScreenContext } from '../../platform/host';
+import { openPreferences } from '../../platform/preferences';
+import { useScreenContext } from '../../platform/screen';
+import { badgeOrange } from '../../ui/theme';
+import { HomePage } from '../home_page';
+import { PendingSchedPage } from '../pending_sched_page';
+import { SchedRequestPage } from '../sched_request_page';
+import { MyAccount } from '../my_account_page';
+import { NotificationPage } from '../notification_page';
+import { EmploymentNotification } from '../employment_notification';
+import { LogInPage } from '../logIn_page';
+import { Handbook } from './handBook';
+
+/** Created each time the drawer opens: the counts are read once, then kept. */
+export class _SideMenuState {
+  readonly prefs = openPreferences();
+  readonly pendingCount: string;
+  readonly notificationCount: string;
+
+  constructor(readonly context: ScreenContext) {
+    this.pendingCount = String(context.batchCount.pendingCount);
+    this.notificationCount = String(context.batchCount.msgCount);
+  }
+
+  async logOut(): Promise<void> {
+    const store = await this.prefs;
+    await store.clear();
+  }
+
+  /** "Logout": the store is cleared in the background while the login screen opens. */
+  signOut(): void {
+    void this.logOut().catch(() => undefined);
+    this.context.push(<LogInPage />);
+  }
+}
+
+interface Entry {
+  text: string;
+  icon: ReactNode;
+  badge?: string;
+  open: () => void;
+}
+
+export function SideMenu({ onNavigate }: { onNavigate?: () => void }): ReactElement {
+  const ctx = useScreenContext();
+  const [state] = useState(() => new _SideMenuState(ctx));
+  const go = (screen: ReactElement) => () => {
+    onNavigate?.();
+    ctx.push(screen);
+  };
+  const entries: Entry[] = [
+    { text: 'Home', icon: <HomeIcon />, open: go(<HomePage />) },
+    {
+      text: 'Pending Schedule(s)',
+      icon: <VerifiedUserIcon />,
+      badge: state.pendingCount,
+      open: go(<PendingSchedPage />),
+    },
+    { text: 'Schedule Request', icon: <CalendarMonthIcon />, open: go(<SchedRequestPage />) },
+    { text: 'My Account', icon: <PersonIcon />, open: go(<MyAccount />) },
+    {
+      text: 'Notification(s)',
+      icon: <NotificationAddIcon />,
+      badge: state.notificationCount,
+      open: go(<NotificationPage />),
+    },
+    { text: 'My Handbook', icon: <PersonIcon />, open: go(<Handbook handbook={[]} />) },
+    {
+      text: 'Employment Notification',
+      icon: <CampaignIcon />,
+      open: go(<EmploymentNotification notices={[]} />),
+    },
+    {
+      text: 'Logout',
+      icon: <ExitToAppIcon />,
+      open: () => {
+        onNavigate?.();
+        state.signOut();
+      },
+    },
+  ];
+  return (
+    <nav className="side-menu" aria-label="Main menu">
+      <div className="side-menu-header">
+        <img src="/assets/images/brand-logo.png" alt="Orvo ESS" />
+      </div>
+      <List disablePadding>
+        {entries.map((e) => (
+          <ListItemButton key={e.text} onClick={e.open} sx={{ py: 1.25 }}>
+            <ListItemIcon sx={{ minWidth: 44, color: '#3b4a63' }}>{e.icon}</ListItemIcon>
+            <ListItemText
+              primary={
+                <span className="menu-entry">
+                  {e.text}
+                  {e.badge !== undefined && e.badge !== '0' && (
+                    <span
+                      className="badge"
+                      style={{ backgroundColor: badgeOrange }}
+                      aria-label={`${e.badge} ${e.text === 'Notification(s)' ? 'unread' : 'pending'}`}
+                    >
+                      {e.badge}
+                    </span>
+                  )}
+                </span>
+              }
+              slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </nav>
+  );
+}

@@ -1,0 +1,146 @@
+// Draws the screen stack: pages stay mounted; covered ones are hidden, inert and not
+// redrawn (their slot is memoised). Dialogs sit over the page below them.
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import type { HostEntry, ScreenHost, SnackBarRequest } from './host';
+import { ScreenContextReact } from './screen';
+
+export function HostView({ host }: { host: ScreenHost }): ReactElement {
+  const version = useSyncExternalStore(
+    (l) => host.subscribe(l),
+    () => versionOf(host),
+  );
+  void version;
+  const entries = host.entries;
+  return (
+    <>
+      {entries.map((entry) =>
+        entry.kind === 'page' ? (
+          <PageSlot key={entry.key} entry={entry} covered={entry.covered} />
+        ) : (
+          <DialogSlot
+            key={entry.key}
+            entry={entry}
+            host={host}
+            covered={entry.covered}
+            top={entry === host.top}
+          />
+        ),
+      )}
+      <SnackBars host={host} />
+    </>
+  );
+}
+
+// The stack array is mutated in place; a counter per change gives React a snapshot.
+const versions = new WeakMap<ScreenHost, { n: number; sig: string }>();
+function versionOf(host: ScreenHost): number {
+  const sig = host.entries.map((e) => `${e.key}${e.covered ? 'c' : ''}`).join(',') + `|${host.snackBars.length}`;
+  const v = versions.get(host) ?? { n: 0, sig: '' };
+  if (v.sig !== sig) {
+    v.n++;
+    v.sig = sig;
+    versions.set(host, v);
+  }
+  return v.n;
+}
+
+const PageSlot = memo(function PageSlot({ entry, covered }: { entry: HostEntry; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.inert = covered;
+    if (!covered) focusScreen(el);
+  }, [covered]);
+  return (
+    <div
+      ref={ref}
+      className={covered ? 'screen screen--covered' : 'screen'}
+      aria-hidden={covered || undefined}
+      data-screen-key={entry.key}
+    >
+      <ScreenContextReact.Provider value={entry.context}>{entry.element}</ScreenContextReact.Provider>
+    </div>
+  );
+});
+
+/** Moves focus to the new top screen's title, so screen readers announce the change. */
+function focusScreen(el: HTMLElement): void {
+  if (el.contains(document.activeElement) && document.activeElement !== document.body) return;
+  const target = el.querySelector<HTMLElement>('[data-screen-title]') ?? el;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+const DialogSlot = memo(function DialogSlot({
+  entry,
+  host,
+  covered,
+  top,
+}: {
+  entry: HostEntry;
+  host: ScreenHost;
+  covered: boolean;
+  top: boolean;
+}) {
+  const o = entry.options;
+  return (
+    <Dialog
+      open
+      disablePortal
+      hideBackdrop={covered}
+      keepMounted
+      aria-label={o.label}
+      aria-hidden={covered || undefined}
+      disableEnforceFocus={!top}
+      sx={covered ? { visibility: 'hidden' } : undefined}
+      onClose={(_e, reason) => {
+        if (reason === 'escapeKeyDown') void host.back();
+        else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
+      }}
+      slotProps={{
+        paper: {
+          sx: {
+            width: `${(o.widthFraction ?? 0.9) * 100}vw`,
+            maxWidth: 'none',
+            height: o.heightFraction ? `${o.heightFraction * 100}vh` : undefined,
+            maxHeight: 'none',
+            m: 0,
+            mt: `${o.top ?? 0}px`,
+            borderRadius: `${o.radius ?? 8}px`,
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <ScreenContextReact.Provider value={entry.context}>{entry.element}</ScreenContextReact.Provider>
+    </Dialog>
+  );
+});
+
+function SnackBars({ host }: { host: ScreenHost }): ReactElement {
+  const [current, setCurrent] = useState<SnackBarRequest | undefined>();
+  const [open, setOpen] = useState(false);
+  const waiting = host.snackBars.length;
+  useEffect(() => {
+    if (!current && waiting) {
+      setCurrent(host.takeSnackBar());
+      setOpen(true);
+    }
+  }, [current, waiting, host]);
+  return (
+    <Snackbar
+      key={current?.key}
+      open={open && !!current}
+      message={current?.text}
+      autoHideDuration={current?.durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: () => setCurrent(undefined) } }}
+    />
+  );
+}

@@ -1,0 +1,81 @@
+// Shows a foreground push as one local notification on the device, however many
+// listeners (the start-up one and every home screen's) receive the same message.
+import { debugLog } from './log';
+import { platform } from './index';
+import type { NotificationChannel, PushMessage } from './types';
+
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'Used for important notifications',
+  importance: 5,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  audioUsage: 5,
+};
+
+const shownObjects = new WeakSet<object>();
+const shownIds = new Set<string>();
+let sequence = 0;
+
+/** A 31-bit id per message, so a new notification never replaces an older one. */
+export function notificationId(message: PushMessage): number {
+  const n = message.notification;
+  const seed = message.messageId ?? `${n?.title ?? ''}\u0000${n?.body ?? ''}\u0000${++sequence}`;
+  let h = 0;
+  for (let i = 0; i < seed.length; i++) h = (Math.imul(h, 31) + seed.charCodeAt(i)) | 0;
+  return h & 0x7fffffff;
+}
+
+/** True the first time a message is seen; the same message again is a duplicate. */
+function firstSight(message: PushMessage): boolean {
+  if (shownObjects.has(message)) return false;
+  if (message.messageId && shownIds.has(message.messageId)) return false;
+  shownObjects.add(message);
+  if (message.messageId) shownIds.add(message.messageId);
+  return true;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * Shows a message that has a notification part with an Android part, on the channel
+ * the message names (created when missing) or the high-importance channel.
+ */
+export async function presentForegroundPush(message: PushMessage): Promise<boolean> {
+  const n = message.notification;
+  if (!n || !n.android) return false;
+  if (!firstSight(message)) return false;
+  const service = platform().localNotifications;
+  const named = typeof n.android.channelId === 'string' && n.android.channelId !== '';
+  const channel = named
+    ? { ...HIGH_IMPORTANCE_CHANNEL, id: n.android.channelId!, name: n.android.channelId!, importance: 4 }
+    : HIGH_IMPORTANCE_CHANNEL;
+  try {
+    if (service.supportsChannels && named && !(await service.channelExists(channel.id))) {
+      await service.createChannel({ ...channel, description: 'Notifications from the office' });
+    }
+    await service.show({
+      id: notificationId(message),
+      title: text(n.title),
+      body: text(n.body),
+      channelId: channel.id,
+      channelName: channel.name,
+      channelDescription: channel.description,
+      importance: channel.importance,
+      priority: 'high',
+    });
+    return true;
+  } catch (e) {
+    debugLog('could not show a notification', e);
+    return false;
+  }
+}
+
+/** Forgets what was shown (tests). */
+export function resetPresenter(): void {
+  shownIds.clear();
+  sequence = 0;
+}

@@ -1,0 +1,58 @@
+// Backend client settings. An unset base URL means the page's own origin + "/api", so
+// any server that serves the build and the API on one origin works.
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Validates a base URL: https, or http to a loopback host; the path ends in "/api". */
+export function checkBaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`The backend address "${raw}" is not a valid URL.`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new SettingsError(
+      `The backend address "${raw}" must use https (http is allowed only for this device's own loopback address).`,
+    );
+  }
+  const path = url.pathname.replace(/\/+$/, '');
+  if (!path.endsWith('/api')) {
+    throw new SettingsError(`The backend address "${raw}" must end in "/api".`);
+  }
+  return `${url.origin}${path}`;
+}
+
+function configuredBaseUrl(): string | undefined {
+  const value = (import.meta.env?.VITE_ESS_BASE_URL as string | undefined)?.trim();
+  return value ? value : undefined;
+}
+
+let override: string | undefined;
+
+/** Tests point the client at a scripted backend. */
+export function setBaseUrlForTests(url: string | undefined): void {
+  override = url;
+}
+
+/** The backend base URL, e.g. "https://ess.example.com/api" (no trailing slash). */
+export function essBaseUrl(): string {
+  const raw = override ?? configuredBaseUrl() ?? `${globalThis.location?.origin ?? ''}/api`;
+  return checkBaseUrl(raw);
+}
+
+/** Scheme and host of the backend: the action service posts beside the endpoints. */
+export function essOrigin(): string {
+  return new URL(essBaseUrl()).origin;
+}

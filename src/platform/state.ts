@@ -1,0 +1,63 @@
+// Base of every screen's state object: the screen's arguments, its context, and a
+// redraw that is held back while the screen is covered by another page.
+import type { ScreenContext } from './host';
+
+export abstract class ScreenState<W = Record<string, never>> {
+  context!: ScreenContext;
+  /** The screen's fixed arguments, as given when it was pushed. */
+  widget!: W;
+  private version = 0;
+  private drawn = 0;
+  private readonly listeners = new Set<() => void>();
+  private unwatch?: () => void;
+
+  /** Still on the stack. */
+  get mounted(): boolean {
+    return this.context?.mounted ?? false;
+  }
+
+  /** Applies a change and redraws (later, when the screen is uncovered again). */
+  setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    if (this.context?.covered) return;
+    this.emit();
+  }
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  /** The system back handler: true lets the host close the screen. */
+  onBack(): boolean | Promise<boolean> {
+    return true;
+  }
+
+  /** Binds the state to its screen; the view does this once, tests do it by hand. */
+  attach(context: ScreenContext, widget: W): this {
+    this.context = context;
+    this.widget = widget;
+    context.setBackHandler(() => this.onBack());
+    this.unwatch = context.onUncovered(() => {
+      if (this.drawn !== this.version) this.emit();
+    });
+    return this;
+  }
+
+  detach(): void {
+    this.unwatch?.();
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.drawn;
+
+  private emit(): void {
+    this.drawn = this.version;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,131 @@
+// The platform facilities the screens and services use. Each has an implementation
+// per platform, chosen once at start-up (select.ts); tests install fakes.
+
+export interface PushNotificationPart {
+  title?: string | null;
+  body?: string | null;
+  android?: { channelId?: string | null } | null;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: PushNotificationPart | null;
+  data?: Record<string, unknown>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface PermissionRequest {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+/** Firebase Cloud Messaging, or the local relay where Firebase is not configured. */
+export interface PushMessaging {
+  readonly name: string;
+  initializeApp(): Promise<void>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>;
+  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  getInitialMessage(): Promise<PushMessage | null>;
+  getToken(): Promise<string | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1..5, Android's importance scale. */
+  importance: number;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  /** Android's audio usage (5 = notification). */
+  audioUsage?: number;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: number;
+  priority: 'high' | 'default';
+  ticker?: string;
+}
+
+export interface LocalNotificationService {
+  readonly name: string;
+  /** Android channels exist on this platform (the channel step is skipped elsewhere). */
+  readonly supportsChannels: boolean;
+  initialize(settings: { defaultIcon: string; onTap?: (id: number) => void }): Promise<void>;
+  channelExists(id: string): Promise<boolean>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** Called when the app returns to the foreground. */
+  onResume(listener: () => void): Unsubscribe;
+  /** The platform's own back button (Android); the web uses the browser's history. */
+  onBackButton(listener: () => void): Unsubscribe;
+  exitApp(): void;
+}
+
+export interface GeoLocation {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geocoder {
+  readonly name: string;
+  /** Fails with the look-up's own description. */
+  locationFromAddress(address: string): Promise<GeoLocation[]>;
+}
+
+export interface MapsLauncher {
+  /** Hands only the coordinates to the external maps application. */
+  openCoordinates(latitude: number, longitude: number): Promise<void>;
+}
+
+export interface ExternalLinks {
+  /** Opens a web address outside the app. */
+  open(url: string): void;
+}
+
+export interface UpdateInfo {
+  updateAvailable: boolean;
+  flexibleAllowed: boolean;
+}
+
+export interface AppUpdater {
+  readonly name: string;
+  checkForUpdate(): Promise<UpdateInfo>;
+  startFlexibleUpdate(): Promise<void>;
+  completeFlexibleUpdate(): Promise<void>;
+}
+
+export interface Platform {
+  readonly kind: 'android' | 'web' | 'test';
+  push: PushMessaging;
+  localNotifications: LocalNotificationService;
+  lifecycle: Lifecycle;
+  geocoder: Geocoder;
+  mapsLauncher: MapsLauncher;
+  links: ExternalLinks;
+  appUpdater: AppUpdater;
+  /** A Google Maps key, when one is configured (else the map uses Leaflet). */
+  mapsKey?: string;
+}

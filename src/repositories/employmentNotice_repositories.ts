@@ -1,0 +1,24 @@
+import { Api, ApiResponse, envelopeOrAbsent } from '../service/api';
+import { debugLog } from '../platform/log';
+
+/** The caller encodes the body; every operation yields the envelope or absent. */
+export class EmploymentNoticeRepository {
+  constructor(private readonly api: Api) {}
+
+  getEmploymentDoc(body: string): Promise<ApiResponse | undefined> {
+    return envelopeOrAbsent(this.api, '/user/GetEmploymentDoc', body);
+  }
+
+  getEmploymentDocById(body: string): Promise<ApiResponse | undefined> {
+    return envelopeOrAbsent(this.api, '/user/GetEmploymentDocById', body);
+  }
+
+  saveEmploymentNotice(body: string): Promise<ApiResponse | undefined> {
+    return envelopeOrAbsent(this.api, '/user/SaveEmploymentNotice', body);
+  }
+
+  getEmploymentESSNotification(body: string): Promise<ApiResponse | undefined> {
+    debugLog(`GetEmploymentESSNotification ${body}`);
+    return envelopeOrAbsent(this.api, '/user/GetEmploymentESSNotification', body);
+  }
+}

@@ -1,0 +1,34 @@
+import { Api, dataOrFailure } from '../service/api';
+
+export class SchedRepository {
+  constructor(private readonly api: Api) {}
+
+  getEmployeeSched(employeeId: string, startDate: string): Promise<unknown> {
+    return dataOrFailure(
+      this.api,
+      '/user/GetEmployeeSched',
+      JSON.stringify({ EmployeeId: employeeId, StartDate: startDate }),
+    );
+  }
+
+  getPendingSchedule(employeeId: string): Promise<unknown> {
+    return dataOrFailure(this.api, '/user/GetPendingSchedule', JSON.stringify({ EmployeeId: employeeId }));
+  }
+
+  checkWebShiftsWeb(employeeId: string): Promise<unknown> {
+    return dataOrFailure(
+      this.api,
+      '/user/CheckWebShiftsWeb',
+      JSON.stringify({ EmployeeId: employeeId, VenueId: '0' }),
+    );
+  }
+
+  /** `jobId` goes out as a JSON number. */
+  getWebShiftsWebByJobId(employeeId: string, jobId: number): Promise<unknown> {
+    return dataOrFailure(
+      this.api,
+      '/user/GetWebShiftsWebByJobId',
+      JSON.stringify({ EmployeeId: employeeId, VenueId: '0', JobId: jobId }),
+    );
+  }
+}

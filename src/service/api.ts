@@ -1,0 +1,153 @@
+// The configured client for the ESS backend and its response envelope.
+import { httpFetch } from '../platform/http';
+import { debugLog } from '../platform/log';
+import { isRecord } from '../platform/records';
+import { essBaseUrl } from '../platform/settings';
+
+export interface ApiHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** Decoded JSON when the body is declared as JSON, else the text. */
+  data: unknown;
+}
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+const LINE_WIDTH = 90;
+const MASKED_KEYS = ['password', 'DeviceTokenId'];
+
+/** Writes a log entry in compact lines of at most 90 characters. */
+export function logWrapped(text: string): void {
+  for (const line of text.split('\n')) {
+    for (let i = 0; i < line.length || i === 0; i += LINE_WIDTH) {
+      debugLog(line.slice(i, i + LINE_WIDTH));
+    }
+  }
+}
+
+/** Masks the sign-in password and the push token before a body reaches the log. */
+export function maskSecrets(body: string): string {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (!isRecord(value)) return body;
+    let masked = false;
+    const copy: Record<string, unknown> = { ...value };
+    for (const key of MASKED_KEYS) {
+      if (key in copy) {
+        copy[key] = '***';
+        masked = true;
+      }
+    }
+    return masked ? JSON.stringify(copy) : body;
+  } catch {
+    // Not JSON: still never let a secret through by pattern.
+    return body.replace(/("(?:password|DeviceTokenId)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+  }
+}
+
+export class Api {
+  readonly baseUrl: string;
+
+  constructor() {
+    this.baseUrl = essBaseUrl();
+  }
+
+  /** POSTs a body text to a path of the backend; fails outside status 200 to 299. */
+  async post(path: string, body: string): Promise<ApiHttpResponse> {
+    const url = joinUrl(this.baseUrl, path);
+    const headers = { 'Content-Type': 'application/json' };
+    logWrapped(`*** Request *** POST ${url}`);
+    logWrapped(`headers: ${JSON.stringify(headers)}`);
+    logWrapped(`body: ${maskSecrets(body)}`);
+    let res: Response;
+    try {
+      res = await httpFetch(url, { method: 'POST', headers, body });
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      logWrapped(`*** Failure *** POST ${url}: ${message}`);
+      throw new ApiError(`Connection failed: ${message}`);
+    }
+    const headerMap: Record<string, string> = {};
+    res.headers.forEach((v, k) => (headerMap[k] = v));
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      logWrapped(`*** Failure *** receiving ${url}: ${message}`);
+      throw new ApiError(`Receiving failed: ${message}`, res.status);
+    }
+    logWrapped(`*** Response *** ${res.status} ${url}`);
+    logWrapped(`body: ${maskSecrets(text)}`);
+    if (res.status < 200 || res.status > 299) {
+      throw new ApiError(`Status ${res.status}`, res.status);
+    }
+    let data: unknown = text;
+    if (/\bjson\b/i.test(headerMap['content-type'] ?? '')) {
+      try {
+        data = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        throw new ApiError('The response is not valid JSON', res.status);
+      }
+    }
+    return { status: res.status, headers: headerMap, data };
+  }
+}
+
+/** Appends a path to the base URL; a doubled slash after the scheme is collapsed. */
+export function joinUrl(base: string, path: string): string {
+  const joined = base + path;
+  const i = joined.indexOf('://');
+  if (i < 0) return joined.replace(/\/{2,}/g, '/');
+  return joined.slice(0, i + 3) + joined.slice(i + 3).replace(/\/{2,}/g, '/');
+}
+
+export class ApiResponse {
+  constructor(
+    readonly success: boolean,
+    readonly data: unknown,
+    readonly message: string,
+  ) {}
+
+  static fromResponse(response: ApiHttpResponse): ApiResponse {
+    const body = response.data;
+    if (!isRecord(body)) throw new ApiError('The response is not an envelope');
+    const success = body.success;
+    if (typeof success !== 'boolean') throw new ApiError('The envelope has no success flag');
+    const message = body.message;
+    if (message !== undefined && message !== null && typeof message !== 'string') {
+      throw new ApiError('The envelope message is not text');
+    }
+    return new ApiResponse(success, body.data, message ?? 'Unexpected error');
+  }
+}
+
+/** The data on success; fails with the backend's message, or the client's own error. */
+export async function dataOrFailure(api: Api, path: string, body: string): Promise<unknown> {
+  const envelope = ApiResponse.fromResponse(await api.post(path, body));
+  if (!envelope.success) throw new ApiError(envelope.message);
+  return envelope.data;
+}
+
+/** The whole envelope on success; absent on every failure. Never fails. */
+export async function envelopeOrAbsent(
+  api: Api,
+  path: string,
+  body: string,
+): Promise<ApiResponse | undefined> {
+  try {
+    const envelope = ApiResponse.fromResponse(await api.post(path, body));
+    return envelope.success ? envelope : undefined;
+  } catch (e) {
+    debugLog(`${path} failed:`, e);
+    return undefined;
+  }
+}

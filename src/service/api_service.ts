@@ -1,0 +1,52 @@
+// The three update actions: a plain POST beside the endpoints, yielding the raw
+// response text (never an envelope). Never fails: absent on any problem.
+import { httpFetch } from '../platform/http';
+import { debugLog } from '../platform/log';
+import { essOrigin } from '../platform/settings';
+
+export class ApiService {
+  /** Scheme and host of the backend (the base URL's, so a loopback http backend works too). */
+  readonly host: string;
+
+  constructor() {
+    this.host = essOrigin();
+  }
+
+  upNotification(body: string): Promise<string | undefined> {
+    return this.send('api/user/UpNotification', body);
+  }
+
+  updateWebRequestStatus(body: string): Promise<string | undefined> {
+    return this.send('api/user/UpdateWebRequestStatus', body);
+  }
+
+  InsertWebShiftsApply(body: string): Promise<string | undefined> {
+    return this.send('api/user/InsertWebShiftsApply', body);
+  }
+
+  private async send(path: string, body: string): Promise<string | undefined> {
+    // One client per call; aborting in finally closes it on every path.
+    const client = new AbortController();
+    try {
+      const res = await httpFetch(`${this.host}/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: new TextEncoder().encode(body),
+        signal: client.signal,
+      });
+      if (res.status !== 200 && res.status !== 201) return undefined;
+      const text = decode(await res.arrayBuffer(), res.headers.get('content-type'));
+      return text === '' ? '0' : text;
+    } catch (e) {
+      debugLog(`${path} failed:`, e);
+      return undefined;
+    } finally {
+      client.abort();
+    }
+  }
+}
+
+function decode(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim().replace(/"/g, '') ?? 'utf-8';
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}

@@ -1,0 +1,86 @@
+// The frame of a screen: the navy title bar (with the drawer button or a back arrow)
+// and a body that fills the rest of the screen.
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Drawer from '@mui/material/Drawer';
+import MenuIcon from '@mui/icons-material/Menu';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useScreenContext } from '../platform/screen';
+
+export interface PageProps {
+  title: ReactNode;
+  /** Plain text of the title when `title` is not a string. */
+  titleText?: string;
+  /** The drawer's content, created afresh each time it opens. */
+  drawer?: (close: () => void) => ReactElement;
+  /** Shows a back arrow that runs this. */
+  onBackArrow?: () => void;
+  actions?: ReactNode;
+  centerTitle?: boolean;
+  /** Replaces the navy title bar background (e.g. a gradient). */
+  barBackground?: string;
+  titleSize?: number;
+  children: ReactNode;
+}
+
+export function Page(props: PageProps): ReactElement {
+  const ctx = useScreenContext();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    if (!drawerOpen) return;
+    // The system back action closes an open drawer first.
+    return ctx.pushBackInterceptor(() => setDrawerOpen(false));
+  }, [ctx, drawerOpen]);
+  const centered = props.centerTitle ?? true;
+  return (
+    <div className="page">
+      <AppBar
+        position="static"
+        sx={props.barBackground ? { background: props.barBackground } : undefined}
+      >
+        <Toolbar sx={{ minHeight: 56, px: 1 }}>
+          {props.drawer ? (
+            <IconButton
+              color="inherit"
+              aria-label="Open navigation menu"
+              onClick={() => setDrawerOpen(true)}
+              edge="start"
+            >
+              <MenuIcon />
+            </IconButton>
+          ) : props.onBackArrow ? (
+            <IconButton color="inherit" aria-label="Back" onClick={props.onBackArrow} edge="start">
+              <ArrowBackIcon />
+            </IconButton>
+          ) : (
+            <span className="bar-spacer" />
+          )}
+          <h1
+            className="page-title"
+            data-screen-title
+            style={{
+              textAlign: centered ? 'center' : 'left',
+              fontSize: props.titleSize ?? 20,
+            }}
+          >
+            {props.title}
+          </h1>
+          {props.actions ?? <span className="bar-spacer" />}
+        </Toolbar>
+      </AppBar>
+      <main className="page-body">{props.children}</main>
+      {props.drawer && (
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          disablePortal
+          slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+        >
+          {drawerOpen && props.drawer(() => setDrawerOpen(false))}
+        </Drawer>
+      )}
+    </div>
+  );
+}
