@@ -1,0 +1,54 @@
+// Shared pieces of the benchmarks: figures are ratios or sizes measured in one run,
+// printed as one table. Benchmarks are not tests: nothing here asserts a time.
+import { launchChromium } from '../e2e/support/browser';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+
+export interface BenchRow {
+  bench: string;
+  figure: string;
+  value: number;
+  unit: string;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function printRows(rows: BenchRow[]): void {
+  const w = Math.max(...rows.map((r) => `${r.bench}  ${r.figure}`.length), 10);
+  for (const r of rows) {
+    const v = Number.isInteger(r.value) ? String(r.value) : r.value.toFixed(2);
+    console.log(`${`${r.bench}  ${r.figure}`.padEnd(w)}  ${v.padStart(10)} ${r.unit}`);
+  }
+}
+
+export async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchChromium();
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Used JS heap after a forced garbage collection. */
+export async function heapUsed(page: Page): Promise<number> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Runs a benchmark module's `run` when the file is executed directly. */
+export async function runIfMain(url: string, run: () => Promise<BenchRow[]>): Promise<void> {
+  if (process.argv[1] && url === pathToFileURL(process.argv[1]).href) printRows(await run());
+}

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startUp } from './startup';
+import { setupTestEnv, flush, logLines, type TestEnv } from './test/harness';
+import { PrefKeys } from './platform/preferences';
+
+let env: TestEnv;
+
+describe('start-up', () => {
+  beforeEach(() => {
+    env = setupTestEnv();
+  });
+
+  it.each([
+    [{}, false],
+    [{ [PrefKeys.isLoggedIn]: false }, false],
+    [{ [PrefKeys.isLoggedIn]: true }, true],
+  ])('picks the start screen from the stored flag %j without a request', async (stored, expected) => {
+    env = setupTestEnv({ stored });
+    expect(await startUp()).toBe(expected);
+    expect(env.backend.requests).toEqual([]);
+  });
+
+  it('asks for alert, badge and sound, creates the high-importance channel once, subscribes', async () => {
+    await startUp();
+    expect(env.push.initialized).toBe(1);
+    expect(env.push.permissionRequests).toEqual([
+      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+    ]);
+    expect(env.local.channels).toEqual([
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'Used for important notifications',
+        importance: 5,
+        showBadge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+        audioUsage: 5,
+      },
+    ]);
+    expect(env.push.foregroundListeners).toBe(1);
+    await startUp();
+    expect(env.local.channels).toHaveLength(1);
+  });
+
+  it('skips the channel step where channels do not exist', async () => {
+    env.local.supportsChannels = false;
+    await startUp();
+    expect(env.local.channels).toEqual([]);
+  });
+
+  it('goes on when steps fail or permission is refused', async () => {
+    env = setupTestEnv({ stored: { [PrefKeys.isLoggedIn]: true } });
+    env.push.permission = 'denied';
+    env.push.initializeApp = () => Promise.reject(new Error('no push service'));
+    env.local.initialize = () => Promise.reject(new Error('no notification API'));
+    expect(await startUp()).toBe(true);
+    expect(logLines()).toContain('start-up step "push service" failed: no push service');
+    expect(logLines()).toContain('start-up step "local notifications" failed: no notification API');
+    expect(env.push.foregroundListeners).toBe(1);
+  });
+
+  it('the foreground listener shows a message with an Android part once, and ignores the rest', async () => {
+    await startUp();
+    env.push.emit({ messageId: 'm1', notification: { title: 'Hi', body: 'There', android: {} } });
+    env.push.emit({ messageId: 'm2', data: { x: 1 } });
+    env.push.emit({ messageId: 'm3', notification: { title: 'No android part' } });
+    await flush();
+    expect(env.local.shown.map((n) => [n.title, n.body, n.channelId, n.importance])).toEqual([
+      ['Hi', 'There', 'high_importance_channel', 5],
+    ]);
+    expect(env.local.shown[0].id).toBeLessThan(2 ** 31);
+  });
+});

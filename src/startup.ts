@@ -1,0 +1,79 @@
+// The start-up sequence, each step awaited in order. A step that fails is logged and
+// start-up goes on, so the employee always reaches a first screen.
+import { platform } from './platform/index';
+import { debugLog } from './platform/log';
+import { openPreferences, PrefKeys } from './platform/preferences';
+import { HIGH_IMPORTANCE_CHANNEL, presentForegroundPush } from './platform/push_presenter';
+import type { PushMessage } from './platform/types';
+
+/** Background messages: only the messaging service is initialised; the platform shows them. */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  await platform().push.initializeApp();
+}
+
+/** The process-wide foreground listener: a push with an Android part becomes a notification. */
+export function foregroundPushListener(message: PushMessage): void {
+  void presentForegroundPush(message);
+}
+
+/** How long start-up waits for the employee to answer the permission prompt. */
+export const PERMISSION_WAIT_MS = 3000;
+
+async function step(name: string, run: () => unknown, limitMs?: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const work = Promise.resolve().then(run);
+    // Only the step paced by the employee (the permission prompt) is time-boxed.
+    const limit =
+      limitMs === undefined
+        ? undefined
+        : new Promise<void>((resolve) => {
+            timer = setTimeout(() => {
+              debugLog(`start-up step "${name}": no answer yet, going on`);
+              resolve();
+            }, limitMs);
+          });
+    await (limit ? Promise.race([work, limit]) : work);
+  } catch (e) {
+    debugLog(`start-up step "${name}" failed:`, e);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** Runs the platform steps and yields the signed-in flag that picks the start screen. */
+export async function startUp(): Promise<boolean> {
+  const push = platform().push;
+  await step('push service', () => push.initializeApp());
+  await step('background handler', () => push.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  await step(
+    'notification permission',
+    () =>
+      push.requestPermission({
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      }),
+    PERMISSION_WAIT_MS,
+  );
+  const local = platform().localNotifications;
+  await step('local notifications', () => local.initialize({ defaultIcon: '@mipmap/ic_launcher' }));
+  if (local.supportsChannels) {
+    await step('notification channel', async () => {
+      if (!(await local.channelExists(HIGH_IMPORTANCE_CHANNEL.id))) {
+        await local.createChannel(HIGH_IMPORTANCE_CHANNEL);
+      }
+    });
+  }
+  await step('foreground listener', () => push.onMessage(foregroundPushListener));
+  try {
+    return (await openPreferences()).getBool(PrefKeys.isLoggedIn) ?? false;
+  } catch (e) {
+    debugLog('preference store could not be opened:', e);
+    return false;
+  }
+}
