@@ -2,7 +2,7 @@
 // Run by hand when the artwork changes: node scripts/make-assets.mjs
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 
 const mark = (fg, accent) => `
   <g>
@@ -11,8 +11,8 @@ const mark = (fg, accent) => `
   </g>`;
 
 const wordmark = (fg, sub) => `
-  <text x="136" y="72" font-family="Hind, Arial, sans-serif" font-size="64" font-weight="700" fill="${fg}" letter-spacing="2">ORVO</text>
-  <text x="140" y="106" font-family="Hind, Arial, sans-serif" font-size="26" font-weight="600" fill="${sub}" letter-spacing="7">EMPLOYEE SELF SERVICE</text>`;
+  <text x="136" y="76" font-family="Hind" font-size="68" font-weight="700" fill="${fg}" letter-spacing="3">ORVO</text>
+  <text x="139" y="108" font-family="Hind" font-size="22" font-weight="600" fill="${sub}" letter-spacing="4.2">EMPLOYEE SELF SERVICE</text>`;
 
 const assets = [
   {
@@ -37,13 +37,19 @@ const assets = [
   },
 ];
 
+const fontFile = (w) => readFileSync(`node_modules/@fontsource/hind/files/hind-latin-${w}-normal.woff2`).toString('base64');
+const fontFaces = [600, 700]
+  .map((w) => `@font-face{font-family:Hind;font-weight:${w};src:url(data:font/woff2;base64,${fontFile(w)}) format('woff2')}`)
+  .join('');
+
 const exe = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
 const browser = await chromium.launch({ executablePath: exe });
 const page = await browser.newPage();
 for (const a of assets) {
   mkdirSync(a.file.replace(/\/[^/]+$/, ''), { recursive: true });
   await page.setViewportSize({ width: a.w, height: a.h });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${a.svg}</body></html>`);
+  await page.setContent(`<html><head><style>${fontFaces}</style></head><body style="margin:0;background:transparent">${a.svg}</body></html>`);
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: a.file, omitBackground: true, clip: { x: 0, y: 0, width: a.w, height: a.h } });
   console.log('wrote', a.file);
 }

@@ -1,6 +1,14 @@
 // Draws the screen stack: pages stay mounted; covered ones are hidden, inert and not
 // redrawn (their slot is memoised). Dialogs sit over the page below them.
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import type { HostEntry, ScreenHost, SnackBarRequest } from './host';
@@ -13,8 +21,9 @@ export function HostView({ host }: { host: ScreenHost }): ReactElement {
   );
   void version;
   const entries = host.entries;
+  const rootRef = useRef<HTMLDivElement>(null);
   return (
-    <>
+    <div className="host-root" ref={rootRef}>
       {entries.map((entry) =>
         entry.kind === 'page' ? (
           <PageSlot key={entry.key} entry={entry} covered={entry.covered} />
@@ -24,12 +33,12 @@ export function HostView({ host }: { host: ScreenHost }): ReactElement {
             entry={entry}
             host={host}
             covered={entry.covered}
-            top={entry === host.top}
+            root={rootRef}
           />
         ),
       )}
       <SnackBars host={host} />
-    </>
+    </div>
   );
 }
 
@@ -74,28 +83,27 @@ function focusScreen(el: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+// A dialog covered by a page pushed from it is closed but kept mounted, so it keeps its
+// state without trapping focus or hiding the new page from screen readers.
 const DialogSlot = memo(function DialogSlot({
   entry,
   host,
   covered,
-  top,
+  root,
 }: {
   entry: HostEntry;
   host: ScreenHost;
   covered: boolean;
-  top: boolean;
+  root: RefObject<HTMLDivElement | null>;
 }) {
   const o = entry.options;
   return (
     <Dialog
-      open
-      disablePortal
-      hideBackdrop={covered}
+      open={!covered}
       keepMounted
+      container={() => root.current}
+      transitionDuration={covered ? 0 : undefined}
       aria-label={o.label}
-      aria-hidden={covered || undefined}
-      disableEnforceFocus={!top}
-      sx={covered ? { visibility: 'hidden' } : undefined}
       onClose={(_e, reason) => {
         if (reason === 'escapeKeyDown') void host.back();
         else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);

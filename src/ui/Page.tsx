@@ -1,6 +1,6 @@
 // The frame of a screen: the navy title bar (with the drawer button or a back arrow)
 // and a body that fills the rest of the screen.
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -28,6 +28,7 @@ export interface PageProps {
 export function Page(props: PageProps): ReactElement {
   const ctx = useScreenContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const pageRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!drawerOpen) return;
     // The system back action closes an open drawer first.
@@ -35,7 +36,7 @@ export function Page(props: PageProps): ReactElement {
   }, [ctx, drawerOpen]);
   const centered = props.centerTitle ?? true;
   return (
-    <div className="page">
+    <div className="page" ref={pageRef}>
       <AppBar
         position="static"
         sx={props.barBackground ? { background: props.barBackground } : undefined}
@@ -75,7 +76,8 @@ export function Page(props: PageProps): ReactElement {
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          disablePortal
+          // Inside this screen, so the drawer hides and stays inert with it.
+          container={() => pageRef.current}
           slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
         >
           {drawerOpen && props.drawer(() => setDrawerOpen(false))}

@@ -1,0 +1,84 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { button, field, menuButton, menuEntry, screenTitle, signIn, toast } from './support/locators';
+
+let j: Journey | undefined;
+afterEach(async () => {
+  expect(j?.errors).toEqual([]);
+  await j?.close();
+  j = undefined;
+});
+afterAll(closeBrowser);
+
+const stored = (page: Journey['page']) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('CapacitorStorage.'))
+        .map((k) => [k.slice('CapacitorStorage.'.length), localStorage.getItem(k)]),
+    ),
+  );
+
+describe('signing in and out', () => {
+  it('the first start shows the login screen with every text', async () => {
+    j = await startJourney();
+    await j.page.goto('/');
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
+    for (const text of ['Powered by - Marbeck Inc.', 'V 5.0.3']) {
+      expect(await j.page.getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    expect(await field(j.page, 'Username').isVisible()).toBe(true);
+    expect(await field(j.page, 'Password').getAttribute('type')).toBe('password');
+    expect(await button(j.page, 'LOG IN').isVisible()).toBe(true);
+    expect(await j.page.getByRole('img', { name: 'Orvo ESS' }).evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+  });
+
+  it('empty fields show their check texts; wrong credentials give the red toast and an empty store', async () => {
+    j = await startJourney();
+    await j.page.goto('/');
+    await button(j.page, 'LOG IN').click();
+    expect(await j.page.getByText('Please enter username').isVisible()).toBe(true);
+    expect(await j.page.getByText('Please enter password').isVisible()).toBe(true);
+    await signIn(j.page, 'alex', 'not-the-password');
+    await expect.poll(() => toast(j!.page).textContent()).toBe('Either username or password is incorrect');
+    expect(await toast(j.page).evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgb(211, 47, 47)');
+    expect(await stored(j.page)).toEqual({});
+    expect(await screenTitle(j.page).textContent()).toBe('LogIn');
+  });
+
+  it('a good sign-in opens home; a reload starts there without a request; logout returns to login for good', async () => {
+    j = await startJourney();
+    await j.page.goto('/');
+    await signIn(j.page, 'sam', 'sam-demo');
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('Upcoming Schedule(s)');
+    expect(await stored(j.page)).toMatchObject({ isLoggedIn: 'true', pendingCountKey: '""' });
+
+    const apiDuringStart: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('/api/')) apiDuringStart.push(r.url());
+    };
+    j.page.on('request', onRequest);
+    await j.page.reload({ waitUntil: 'domcontentloaded' });
+    await j.page.waitForFunction(() => document.querySelector('h1.page-title') !== null);
+    expect(apiDuringStart.filter((u) => u.includes('ValidLogin'))).toEqual([]);
+    j.page.off('request', onRequest);
+    expect(await screenTitle(j.page).textContent()).toBe('Upcoming Schedule(s)');
+
+    await menuButton(j.page).click();
+    await menuEntry(j.page, 'Logout').click();
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
+    await expect.poll(() => stored(j!.page)).toEqual({});
+    await j.page.reload();
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
+  });
+
+  it('the browser Back on the login screen does nothing', async () => {
+    j = await startJourney();
+    await j.page.goto('/');
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
+    await j.page.goBack();
+    await j.page.goBack().catch(() => undefined);
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
+    expect(new URL(j.page.url()).origin).toBe(j.url);
+  });
+});
