@@ -42,22 +42,17 @@ export function Page(props: PageProps): ReactElement {
         sx={props.barBackground ? { background: props.barBackground } : undefined}
       >
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
-          {props.drawer ? (
-            <IconButton
-              color="inherit"
-              aria-label="Open navigation menu"
-              onClick={() => setDrawerOpen(true)}
-              edge="start"
-            >
-              <MenuIcon />
-            </IconButton>
-          ) : props.onBackArrow ? (
-            <IconButton color="inherit" aria-label="Back" onClick={props.onBackArrow} edge="start">
-              <ArrowBackIcon />
-            </IconButton>
-          ) : (
-            <span className="bar-spacer" />
-          )}
+          <span className="bar-slot">
+            {props.drawer ? (
+              <IconButton color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+                <MenuIcon />
+              </IconButton>
+            ) : props.onBackArrow ? (
+              <IconButton color="inherit" aria-label="Back" onClick={props.onBackArrow}>
+                <ArrowBackIcon />
+              </IconButton>
+            ) : null}
+          </span>
           <h1
             className="page-title"
             data-screen-title
@@ -68,7 +63,7 @@ export function Page(props: PageProps): ReactElement {
           >
             {props.title}
           </h1>
-          {props.actions ?? <span className="bar-spacer" />}
+          <span className="bar-slot bar-slot--end">{props.actions}</span>
         </Toolbar>
       </AppBar>
       <main className="page-body">{props.children}</main>
