@@ -16,8 +16,11 @@ export function foregroundPushListener(message: PushMessage): void {
   void presentForegroundPush(message);
 }
 
-/** How long start-up waits for the employee to answer the permission prompt. */
-export const PERMISSION_WAIT_MS = 3000;
+/**
+ * How long start-up waits for the employee to answer the permission prompt. The answer is
+ * not used, so the first screen need not stay blank behind the prompt.
+ */
+export const PERMISSION_WAIT_MS = 250;
 
 async function step(name: string, run: () => unknown, limitMs?: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,0 +1,15 @@
+// The initial JS and CSS of the first screen, gzipped (lazily loaded chunks not counted).
+import { benchBuild } from './build';
+import { runIfMain, type BenchRow } from './lib';
+// @ts-expect-error -- a plain .mjs script shared with `npm run build`
+import { initialLoad } from '../scripts/size-report.mjs';
+
+export async function run(): Promise<BenchRow[]> {
+  const { jsGzip, cssGzip } = initialLoad(benchBuild()) as { jsGzip: number; cssGzip: number };
+  return [
+    { bench: 'size', figure: 'initial JS (gzip)', value: jsGzip / 1024, unit: 'KiB' },
+    { bench: 'size', figure: 'initial CSS (gzip)', value: cssGzip / 1024, unit: 'KiB' },
+  ];
+}
+
+void runIfMain(import.meta.url, run);
