@@ -30,9 +30,12 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export async function startJourney(
-  opts: { maxApplications?: number; permissions?: string[]; offline?: boolean } = {},
+  opts: { maxApplications?: number; permissions?: string[]; offline?: boolean; distDir?: string } = {},
 ): Promise<Journey> {
-  const backend = await startTestBackend({ maxApplications: opts.maxApplications, distDir: inject('distDir') });
+  const backend = await startTestBackend({
+    maxApplications: opts.maxApplications,
+    distDir: opts.distDir ?? inject('distDir'),
+  });
   const context = await (await browser()).newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -42,7 +45,13 @@ export async function startJourney(
     baseURL: backend.origin,
   });
   if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: backend.origin });
-  await context.addInitScript(() => localStorage.setItem('ess.debugHooks', '1'));
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('ess.debugHooks', '1');
+    } catch {
+      // about:blank and other opaque origins have no storage.
+    }
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -1,0 +1,116 @@
+// Fault injection for tests: added latency, forced answers, requests that never answer or whose
+// connection drops, chosen by request path.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { BadRequest } from '../input';
+
+export interface FaultRule {
+  /** The request path exactly, or "*" for every /api and /geocode request. */
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** Never answer (until the server closes). */
+  hang?: boolean;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** How many requests the rule applies to; every request when absent. */
+  times?: number;
+}
+
+type Check = (value: unknown) => boolean;
+const isInt =
+  (min: number, max: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+const isText: Check = (v) => typeof v === 'string';
+const isFlag: Check = (v) => typeof v === 'boolean';
+
+const CHECKS: Record<keyof FaultRule, [Check, string]> = {
+  path: [(v) => isText(v) && v !== '', 'a non-empty text'],
+  delayMs: [isInt(0, 120_000), 'a whole number of milliseconds up to 120000'],
+  status: [isInt(200, 599), 'an HTTP status from 200 to 599'],
+  body: [isText, 'text'],
+  contentType: [isText, 'text'],
+  hang: [isFlag, 'true or false'],
+  drop: [isFlag, 'true or false'],
+  times: [isInt(1, 1_000_000), 'a whole number from 1'],
+};
+
+export function readRules(value: unknown): FaultRule[] {
+  if (!Array.isArray(value)) throw new BadRequest('"rules" must be a list.');
+  return value.map((rule, i) => {
+    if (typeof rule !== 'object' || rule === null)
+      throw new BadRequest(`Rule ${i} is not an object.`);
+    for (const [key, v] of Object.entries(rule)) {
+      const check = CHECKS[key as keyof FaultRule];
+      if (!check) throw new BadRequest(`Rule ${i} has an unknown key "${key}".`);
+      if (!check[0](v)) throw new BadRequest(`Rule ${i}: "${key}" must be ${check[1]}.`);
+    }
+    if (!('path' in rule)) throw new BadRequest(`Rule ${i} needs a "path".`);
+    return { ...(rule as FaultRule) };
+  });
+}
+
+const COVERED_BY_STAR = ['/api/', '/geocode/'];
+
+export class Faults {
+  private rules: FaultRule[] = [];
+
+  set(rules: FaultRule[]): void {
+    this.rules = readRules(rules);
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** The first rule for this path, counting the request against its "times". */
+  private take(path: string): FaultRule | undefined {
+    const index = this.rules.findIndex((r) =>
+      r.path === '*' ? COVERED_BY_STAR.some((p) => path.startsWith(p)) : r.path === path,
+    );
+    if (index < 0) return undefined;
+    const rule = this.rules[index];
+    if (rule.times !== undefined && --rule.times === 0) this.rules.splice(index, 1);
+    return rule;
+  }
+
+  /** An onRequest hook that applies the rule for the request, if any. */
+  readonly hook = async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/dev/')) return;
+    const rule = this.take(path);
+    if (!rule) return;
+    if (rule.delayMs) await sleep(rule.delayMs, undefined, { ref: false });
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (rule.hang) {
+      reply.hijack();
+      return;
+    }
+    if (rule.status === undefined && rule.body === undefined) return;
+    const body = rule.body ?? '';
+    reply
+      .code(rule.status ?? 200)
+      .type(
+        rule.contentType ??
+          (looksLikeJson(body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'),
+      )
+      .send(body);
+    return reply;
+  };
+}
+
+function looksLikeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

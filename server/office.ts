@@ -1,0 +1,98 @@
+// The office command: npm run office -- <command> [options]. Works on the database file, so a
+// running server picks the changes up (and sends the pushes) by itself.
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db';
+import { notify, OfficeError, postShift, publishHandbook } from './office-actions';
+
+const USAGE = `Usage: npm run office -- <command> [options] [--db data/ess.db]
+
+  notify --employee <login id | employee number> --subject "..." --body "..."
+      Sends a notification, pushed to every device the employee registered.
+  post-shift --venue <id | name> --job "..." --start "YYYY-MM-DD HH:MM" --finish "YYYY-MM-DD HH:MM"
+             [--auto] [--event "..."] [--shift "..."] [--role "..."]
+      Posts an open web shift; --auto schedules whoever applies at once.
+  publish-handbook [--name "..."]
+      Publishes a new handbook version, which every employee must acknowledge again.`;
+
+const OPTIONS = {
+  db: { type: 'string', default: 'data/ess.db' },
+  employee: { type: 'string' },
+  subject: { type: 'string' },
+  body: { type: 'string', default: '' },
+  venue: { type: 'string' },
+  job: { type: 'string' },
+  start: { type: 'string' },
+  finish: { type: 'string' },
+  auto: { type: 'boolean', default: false },
+  event: { type: 'string' },
+  shift: { type: 'string' },
+  role: { type: 'string' },
+  name: { type: 'string' },
+  help: { type: 'boolean', default: false },
+} as const;
+
+function required(values: Record<string, unknown>, ...keys: string[]): void {
+  const missing = keys.filter((k) => typeof values[k] !== 'string' || values[k] === '');
+  if (missing.length) throw new OfficeError(`Missing ${missing.map((k) => `--${k}`).join(', ')}.`);
+}
+
+async function main(argv: string[]): Promise<string> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: OPTIONS,
+    allowPositionals: true,
+  });
+  const [command] = positionals;
+  if (values.help || !command) return USAGE;
+  if (!existsSync(values.db)) {
+    throw new OfficeError(`No database at ${values.db}: run npm start once to create it.`);
+  }
+  const db = openDatabase(values.db);
+  try {
+    switch (command) {
+      case 'notify': {
+        required(values, 'employee', 'subject');
+        const sent = await notify(db, {
+          employee: values.employee!,
+          subject: values.subject!,
+          body: values.body,
+        });
+        return `Sent notification ${sent.bulkMailId} to employee ${sent.employeeId}, pushed to ${sent.devices} device(s).`;
+      }
+      case 'post-shift': {
+        required(values, 'venue', 'job', 'start', 'finish');
+        const posted = await postShift(db, {
+          venue: values.venue!,
+          job: values.job!,
+          start: values.start!,
+          finish: values.finish!,
+          auto: values.auto,
+          event: values.event,
+          shift: values.shift,
+          role: values.role,
+        });
+        return `Posted shift role ${posted.shiftRoleId} on job ${posted.jobId}${values.auto ? ' (auto-schedule)' : ''}.`;
+      }
+      case 'publish-handbook': {
+        const published = await publishHandbook(db, { name: values.name });
+        return `Published "${published.name}" version ${published.version} (${published.path}).`;
+      }
+      default:
+        throw new OfficeError(`Unknown command "${command}".\n\n${USAGE}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (output) => console.log(output),
+  (error: unknown) => {
+    const known =
+      error instanceof OfficeError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    console.error(known ? (error as Error).message : error);
+    process.exitCode = 1;
+  },
+);

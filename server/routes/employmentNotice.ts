@@ -1,0 +1,139 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { usDate } from '../format';
+import {
+  employeeLookup,
+  endpoint,
+  fail,
+  fileUrl,
+  ok,
+  UNKNOWN_EMPLOYEE,
+  type Context,
+} from './common';
+
+interface DocumentRow {
+  id: number;
+  noticeId: number;
+  description: string;
+  path: string;
+  notice: string;
+  templateId: number;
+}
+
+// Every document names its notice and template: opening it sends both back as the acknowledgement.
+const DOCUMENT_COLUMNS = `d.id, d.notice_id AS noticeId, d.description, d.file_path AS path,
+  n.name AS notice, COALESCE(n.template_id, 0) AS templateId`;
+
+const TO_EMPLOYEE = `JOIN employment_notice_recipients r ON r.notice_id = n.id AND r.employee_id = ?`;
+
+function documentRecord(request: FastifyRequest, d: DocumentRow) {
+  return {
+    employmentDocID: d.id,
+    description: d.description,
+    docPath: fileUrl(request, d.path),
+    notificationName: d.notice,
+    employmentEssTemplateID: d.templateId,
+  };
+}
+
+export function employmentNoticeRoutes(app: FastifyInstance, { db, now }: Context): void {
+  const employee = employeeLookup(db);
+  const notices = db.prepare(
+    `SELECT n.id, n.name, n.description, n.post_date AS postDate, n.expiry_date AS expiryDate,
+       COALESCE(n.template_id, 0) AS templateId
+     FROM employment_notices n ${TO_EMPLOYEE}
+     ORDER BY n.post_date DESC, n.id DESC`,
+  );
+  const documents = db.prepare(
+    `SELECT ${DOCUMENT_COLUMNS} FROM employment_documents d
+     JOIN employment_notices n ON n.id = d.notice_id ${TO_EMPLOYEE} ORDER BY d.id`,
+  );
+  const documentById = db.prepare(
+    `SELECT ${DOCUMENT_COLUMNS} FROM employment_documents d
+     JOIN employment_notices n ON n.id = d.notice_id ${TO_EMPLOYEE} WHERE d.id = ?`,
+  );
+  const noticeByName = db.prepare(
+    `SELECT n.id FROM employment_notices n ${TO_EMPLOYEE}
+     WHERE n.name = ? AND COALESCE(n.template_id, 0) = ?`,
+  );
+  const acknowledge = db.prepare(
+    'INSERT OR IGNORE INTO employment_acks (notice_id, employee_id, acked_at) VALUES (?, ?, ?)',
+  );
+  // Template 0 asks for every prompt still waiting; another id for that template's prompt.
+  const prompts = db.prepare(
+    `SELECT n.name AS notificationName, t.body_html AS body, t.id AS employmentEssTemplateID
+     FROM employment_notices n JOIN employment_templates t ON t.id = n.template_id
+       JOIN employment_notice_recipients r ON r.notice_id = n.id AND r.employee_id = :employee
+     WHERE (:template = 0 AND NOT EXISTS (SELECT 1 FROM employment_acks a
+              WHERE a.notice_id = n.id AND a.employee_id = :employee))
+        OR (:template <> 0 AND t.id = :template)
+     ORDER BY n.post_date, n.id`,
+  );
+
+  // UserId is read but not needed: notices are addressed to employees.
+  endpoint(app, '/user/GetEmploymentDoc', { UserId: 'id', EmployeeId: 'id' }, (input, request) => {
+    if (!employee(input.EmployeeId)) return UNKNOWN_EMPLOYEE;
+    const docs = documents.all(input.EmployeeId) as DocumentRow[];
+    const rows = notices.all(input.EmployeeId) as {
+      id: number;
+      name: string;
+      description: string;
+      postDate: string;
+      expiryDate: string | null;
+      templateId: number;
+    }[];
+    return ok(
+      rows.map((n) => ({
+        employmentNoticeId: n.id,
+        notificationName: n.name,
+        description: n.description,
+        postDate: usDate(n.postDate),
+        // Absent when the notice does not expire.
+        ...(n.expiryDate ? { expiryDate: usDate(n.expiryDate) } : {}),
+        employmentEssTemplateID: n.templateId,
+        docList: docs.filter((d) => d.noticeId === n.id).map((d) => documentRecord(request, d)),
+      })),
+    );
+  });
+
+  // An unknown document is an empty list, which the app reports as not found.
+  endpoint(
+    app,
+    '/user/GetEmploymentDocById',
+    { employeeId: 'id', employmentDocID: 'id' },
+    (input, request) => {
+      if (!employee(input.employeeId)) return UNKNOWN_EMPLOYEE;
+      const found = documentById.get(input.employeeId, input.employmentDocID) as
+        DocumentRow | undefined;
+      return ok(found ? [documentRecord(request, found)] : []);
+    },
+  );
+
+  endpoint(
+    app,
+    '/user/SaveEmploymentNotice',
+    { employeeId: 'id', NotificationName: 'text', EmploymentEssTemplateID: 'id' },
+    (input) => {
+      if (!employee(input.employeeId)) return UNKNOWN_EMPLOYEE;
+      const notice = noticeByName.get(
+        input.employeeId,
+        input.NotificationName,
+        input.EmploymentEssTemplateID,
+      ) as { id: number } | undefined;
+      if (!notice) return fail('Employment notice not found.');
+      acknowledge.run(notice.id, input.employeeId, now().getTime());
+      return ok({ employmentNoticeId: notice.id });
+    },
+  );
+
+  endpoint(
+    app,
+    '/user/GetEmploymentESSNotification',
+    { EmployeeId: 'id', SourcePage: 'text', EmploymentEssTemplateID: 'id' },
+    (input) => {
+      if (!employee(input.EmployeeId)) return UNKNOWN_EMPLOYEE;
+      return ok(
+        prompts.all({ employee: input.EmployeeId, template: input.EmploymentEssTemplateID }),
+      );
+    },
+  );
+}
