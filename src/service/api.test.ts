@@ -68,6 +68,15 @@ describe('request log', () => {
     expect(log).toContain('{"LoginId":"amy","password":"***"}');
     expect(logLines().every((l) => l.length <= 90)).toBe(true);
     expect(log).toContain('*** Request *** POST https://ess.test/api/user/ValidLogin');
+    expect(log.replace(/\n/g, '')).toContain('y'.repeat(200));
+  });
+
+  it('logs only the start of a long answer', async () => {
+    env.backend.on('/user/X', envelope('z'.repeat(5000)));
+    await dataOrFailure(new Api(), '/user/X', '{}');
+    const log = logLines().join('');
+    expect(log).toContain('… (3226 more characters)');
+    expect(log.split('z').length - 1).toBe(1800 - '{"success":true,"data":"'.length);
   });
 
   it.each([

@@ -23,6 +23,17 @@ export class ApiError extends Error {
 
 const LINE_WIDTH = 90;
 const MASKED_KEYS = ['password', 'DeviceTokenId'];
+/** A long answer (a big inbox) is logged only in part, so logging never dominates a load. */
+const LOGGED_BODY_LIMIT = 1800;
+
+function logBody(body: string): void {
+  const shown = maskSecrets(body);
+  logWrapped(
+    shown.length > LOGGED_BODY_LIMIT
+      ? `body: ${shown.slice(0, LOGGED_BODY_LIMIT)}… (${shown.length - LOGGED_BODY_LIMIT} more characters)`
+      : `body: ${shown}`,
+  );
+}
 
 /** Writes a log entry in compact lines of at most 90 characters. */
 export function logWrapped(text: string): void {
@@ -35,6 +46,7 @@ export function logWrapped(text: string): void {
 
 /** Masks the sign-in password and the push token before a body reaches the log. */
 export function maskSecrets(body: string): string {
+  if (!MASKED_KEYS.some((k) => body.includes(k))) return body;
   try {
     const value: unknown = JSON.parse(body);
     if (!isRecord(value)) return body;
@@ -66,7 +78,7 @@ export class Api {
     const headers = { 'Content-Type': 'application/json' };
     logWrapped(`*** Request *** POST ${url}`);
     logWrapped(`headers: ${JSON.stringify(headers)}`);
-    logWrapped(`body: ${maskSecrets(body)}`);
+    logBody(body);
     let res: Response;
     try {
       res = await httpFetch(url, { method: 'POST', headers, body });
@@ -86,7 +98,7 @@ export class Api {
       throw new ApiError(`Receiving failed: ${message}`, res.status);
     }
     logWrapped(`*** Response *** ${res.status} ${url}`);
-    logWrapped(`body: ${maskSecrets(text)}`);
+    logBody(text);
     if (res.status < 200 || res.status > 299) {
       throw new ApiError(`Status ${res.status}`, res.status);
     }

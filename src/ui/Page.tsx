@@ -11,8 +11,6 @@ import { useScreenContext } from '../platform/screen';
 
 export interface PageProps {
   title: ReactNode;
-  /** Plain text of the title when `title` is not a string. */
-  titleText?: string;
   /** The drawer's content, created afresh each time it opens. */
   drawer?: (close: () => void) => ReactElement;
   /** Shows a back arrow that runs this. */
