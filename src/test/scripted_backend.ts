@@ -72,7 +72,8 @@ export class ScriptedBackend {
     const body =
       typeof init.body === 'string'
         ? init.body
-        : init.body instanceof Uint8Array
+        : // Not instanceof: under jsdom the encoder's bytes come from another realm.
+          ArrayBuffer.isView(init.body)
           ? new TextDecoder().decode(init.body)
           : '';
     const req: SentRequest = { url: input, path: url.pathname, method: init.method ?? 'GET', headers, body };

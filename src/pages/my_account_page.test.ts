@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { _MyAccountState, accountRows, MyAccount, myAccountBody } from './my_account_page';
+import { envelope, hang, networkError, type Reply } from '../test/scripted_backend';
+import {
+  flush,
+  logLines,
+  mountState,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  toastTexts,
+  type TestEnv,
+} from '../test/harness';
+import { employeeDetails } from '../test/factories';
+import { PrefKeys } from '../platform/preferences';
+import { red } from '../ui/theme';
+
+let env: TestEnv;
+let state: _MyAccountState;
+
+/** Opens the screen; the details request gets the replies in turn. */
+async function open(replies: Reply[], stored: Record<string, string | boolean> = signedIn('1234')) {
+  env = setupTestEnv({ stored });
+  env.backend.on('/user/GetEmployee', ...replies);
+  state = mountState(env.host, new _MyAccountState(), {}, createElement(MyAccount));
+  state.initState();
+  await flush();
+}
+
+const alex = employeeDetails();
+const other = employeeDetails({ employeeNo: 'E-9', fullName: 'Someone Else' });
+
+describe('my account', () => {
+  it('runs the page-load checks, then asks with the employee id as text', async () => {
+    await open([envelope([alex])]);
+    expect(env.backend.requests.map((r) => r.path)).toEqual([
+      '/api/user/GetHandBook',
+      '/api/user/GetEmployee',
+    ]);
+    expect(env.backend.sent('/user/GetEmployee')[0].body).toBe('{"employeeId":"1234"}');
+  });
+
+  it('shows the six rows of the first record only, "Office:" (phone2) before "Mobile:" (phone3)', async () => {
+    await open([envelope([alex, other])]);
+    expect(myAccountBody(state)).toEqual({
+      kind: 'table',
+      rows: [
+        { label: 'EmpID:', value: 'E-1234', cut: false },
+        { label: 'Name:', value: 'Alex Morgan', cut: true },
+        { label: 'Home:', value: '(212) 555-0101', cut: true },
+        { label: 'Office:', value: '(212) 555-0102', cut: true },
+        { label: 'Mobile:', value: '(917) 555-0103', cut: true },
+        { label: 'Email:', value: 'alex.morgan@example.com', cut: false },
+      ],
+    });
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('an absent or odd value shows as text, never "null"', () => {
+    expect(accountRows({ employeeNo: 42, fullName: null }).map((r) => r.value)).toEqual([
+      '42',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['an empty list', envelope([])],
+    ['the empty text', envelope('')],
+  ])('%s: "No record found", and the spinner gives way to that text', async (_name, reply) => {
+    await open([reply]);
+    expect(toastTexts()).toEqual([{ text: 'No record found', background: red }]);
+    expect(myAccountBody(state)).toEqual({ kind: 'text', text: 'No record found' });
+  });
+
+  it('shows a spinner while the details load', async () => {
+    await open([hang()]);
+    expect(myAccountBody(state)).toEqual({ kind: 'spinner' });
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', networkError()],
+    ['success false', envelope(null, false, 'No such employee')],
+    ['data that is neither a list nor the empty text', envelope({ fullName: 'Alex' })],
+  ])('%s: logged, no toast, could-not-load with a retry that loads again', async (_name, reply) => {
+    await open([reply, envelope([alex])]);
+    expect(myAccountBody(state)).toEqual({ kind: 'failed' });
+    expect(toastTexts()).toEqual([]);
+    expect(logLines().some((l) => l.startsWith('employee details could not be loaded:'))).toBe(
+      true,
+    );
+    state.retry();
+    expect(myAccountBody(state)).toEqual({ kind: 'spinner' });
+    await flush();
+    expect(myAccountBody(state).kind).toBe('table');
+    expect(env.backend.sent('/user/GetHandBook')).toHaveLength(1);
+  });
+
+  it('a stored employee id that is not a number stops before any request, with a retry', async () => {
+    await open([envelope([alex])], signedIn('abc'));
+    expect(env.backend.requests).toEqual([]);
+    expect(myAccountBody(state)).toEqual({ kind: 'failed' });
+  });
+
+  it.each([PrefKeys.userId, PrefKeys.enrcyEmpId, PrefKeys.employeeId, PrefKeys.pendingCount])(
+    'requests nothing when "%s" is missing',
+    async (key) => {
+      const stored = signedIn();
+      delete stored[key];
+      await open([envelope([alex])], stored);
+      expect(env.backend.requests).toEqual([]);
+      expect(myAccountBody(state)).toEqual({ kind: 'spinner' });
+    },
+  );
+
+  it.each<[string, boolean | undefined, string]>([
+    ['signed in', true, 'HomePage'],
+    ['flag false', false, 'LogInPage'],
+    ['flag absent', undefined, 'LogInPage'],
+  ])('back, %s: opens %s on top, the account stays below', async (_name, flag, screen) => {
+    const stored = signedIn();
+    if (flag === undefined) delete stored[PrefKeys.isLoggedIn];
+    else stored[PrefKeys.isLoggedIn] = flag;
+    await open([envelope([alex])], stored);
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['MyAccount', screen]);
+  });
+});

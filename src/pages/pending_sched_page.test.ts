@@ -1,0 +1,226 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { _PendingSchedPageState, PendingSchedPage, pendingBody } from './pending_sched_page';
+import { NOT_SENT } from './screen_load';
+import { envelope, hang, networkError, text, type Reply } from '../test/scripted_backend';
+import {
+  flush,
+  mountState,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  toastTexts,
+  type TestEnv,
+} from '../test/harness';
+import { pendingItem } from '../test/factories';
+import { PrefKeys } from '../platform/preferences';
+import { green, red } from '../ui/theme';
+
+let env: TestEnv;
+let state: _PendingSchedPageState;
+
+/** Opens the screen; `script` answers requests before the load starts. */
+async function open(
+  script: (env: TestEnv) => void = () => undefined,
+  stored: Record<string, string | boolean> = signedIn(),
+) {
+  env = setupTestEnv({ stored });
+  script(env);
+  state = mountState(env.host, new _PendingSchedPageState(), {}, createElement(PendingSchedPage));
+  state.initState();
+  await flush();
+}
+
+const first = pendingItem({
+  jobName: 'Ushers',
+  webRequestId: 57,
+  shiftRoleId: '9',
+  employeeId: 1234,
+});
+const second = pendingItem({ jobName: 'Ticketing', webRequestId: 58, responseMessage: 'ignored' });
+const later = pendingItem({ jobName: 'Coat Check', webRequestId: 59 });
+
+describe('pending requests: loading', () => {
+  it('runs the page-load checks, then asks for the stored employee id', async () => {
+    await open(undefined, signedIn('1234'));
+    expect(env.backend.requests.map((r) => r.path)).toEqual([
+      '/api/user/GetHandBook',
+      '/api/user/GetPendingSchedule',
+    ]);
+    expect(env.backend.sent('/user/GetPendingSchedule')[0].body).toBe('{"EmployeeId":"1234"}');
+  });
+
+  it.each<
+    [
+      string,
+      unknown,
+      ReturnType<typeof pendingBody>,
+      number,
+      { text: string; background: string }[],
+    ]
+  >([
+    [
+      'one record with a message',
+      [{ responseMessage: 'No pending request found.' }],
+      { kind: 'text', text: 'No pending request found.' },
+      0,
+      [],
+    ],
+    ['one ordinary record', [first], { kind: 'cards', items: [first] }, 1, []],
+    [
+      'two records, one with a message',
+      [first, second],
+      { kind: 'cards', items: [first, second] },
+      2,
+      [],
+    ],
+    [
+      'one record without "responseMessage"',
+      [{ jobName: 'Ushers' }],
+      { kind: 'text', text: 'There is no pending request found.' },
+      0,
+      [],
+    ],
+    [
+      'an empty list',
+      [],
+      { kind: 'text', text: 'There is no pending request found.' },
+      0,
+      [{ text: 'No record found', background: red }],
+    ],
+    [
+      'the empty text',
+      '',
+      { kind: 'text', text: 'There is no pending request found.' },
+      0,
+      [{ text: 'No record found', background: red }],
+    ],
+  ])('%s', async (_name, data, body, count, toasts) => {
+    await open((e) => {
+      e.batch.setPendingCount(7);
+      e.backend.on('/user/GetPendingSchedule', envelope(data));
+    });
+    expect(pendingBody(state)).toEqual(body);
+    expect(env.batch.pendingCount).toBe(count);
+    expect(toastTexts()).toEqual(toasts);
+  });
+
+  it('shows a spinner until the list arrives', async () => {
+    await open((e) => e.backend.on('/user/GetPendingSchedule', hang()));
+    expect(pendingBody(state)).toEqual({ kind: 'spinner' });
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', networkError()],
+    ['success false', envelope(null, false, 'Server busy')],
+    ['data that is not a list', envelope({ jobName: 'Ushers' })],
+  ])(
+    '%s: says it could not load, keeps the count, and a retry loads again',
+    async (_name, reply) => {
+      await open((e) => {
+        e.batch.setPendingCount(3);
+        e.backend.on('/user/GetPendingSchedule', reply, envelope([first]));
+      });
+      expect(pendingBody(state)).toEqual({ kind: 'failed' });
+      expect(env.batch.pendingCount).toBe(3);
+      expect(toastTexts()).toEqual([]);
+
+      state.retry();
+      expect(pendingBody(state)).toEqual({ kind: 'spinner' });
+      await flush();
+      expect(pendingBody(state)).toEqual({ kind: 'cards', items: [first] });
+      expect(env.backend.sent('/user/GetHandBook')).toHaveLength(1);
+    },
+  );
+
+  it('a stored employee id that is not a number: no request, and no false "no request" text', async () => {
+    await open(undefined, signedIn('abc'));
+    expect(env.backend.requests).toEqual([]);
+    expect(pendingBody(state)).toEqual({ kind: 'failed' });
+  });
+
+  it.each([PrefKeys.userId, PrefKeys.enrcyEmpId, PrefKeys.employeeId])(
+    'loads nothing when "%s" is missing',
+    async (key) => {
+      const stored = signedIn();
+      delete stored[key];
+      await open(undefined, stored);
+      expect(env.backend.requests).toEqual([]);
+      expect(pendingBody(state)).toEqual({ kind: 'spinner' });
+    },
+  );
+});
+
+describe('pending requests: answering', () => {
+  beforeEach(() =>
+    open((e) =>
+      e.backend.on('/user/GetPendingSchedule', envelope([first, second]), envelope([later])),
+    ),
+  );
+
+  it.each([
+    ['1', 'Approved successfully', green],
+    ['0', 'Denied successfully', red],
+  ])(
+    'status "%s": the record\'s identifiers as texts, then "%s" and a reload',
+    async (status, toast, colour) => {
+      env.backend.on('/user/UpdateWebRequestStatus', text('1'));
+      state.fnUpdateWebRequestStatus(first, status);
+      expect(pendingBody(state)).toEqual({ kind: 'spinner' });
+      await flush();
+      expect(env.backend.sent('/user/UpdateWebRequestStatus').map((r) => r.body)).toEqual([
+        `{"WebRequestId":"57","ShiftRoleId":"9","EmployeeId":"1234","Status":"${status}"}`,
+      ]);
+      expect(toastTexts()).toEqual([{ text: toast, background: colour }]);
+      expect(env.backend.sent('/user/GetPendingSchedule')).toHaveLength(2);
+      expect(pendingBody(state)).toEqual({ kind: 'cards', items: [later] });
+      expect(env.batch.pendingCount).toBe(1);
+    },
+  );
+
+  it('sends "null" for an absent identifier, as the backend expects it', async () => {
+    env.backend.on('/user/UpdateWebRequestStatus', text('1'));
+    state.fnUpdateWebRequestStatus({ webRequestId: 60, employeeId: '1234' }, '0');
+    await flush();
+    expect(env.backend.sent('/user/UpdateWebRequestStatus')[0].body).toBe(
+      '{"WebRequestId":"60","ShiftRoleId":"null","EmployeeId":"1234","Status":"0"}',
+    );
+  });
+
+  it('an empty answer ("0") still counts as done', async () => {
+    env.backend.on('/user/UpdateWebRequestStatus', text(''));
+    state.fnUpdateWebRequestStatus(first, '1');
+    await flush();
+    expect(toastTexts()).toEqual([{ text: 'Approved successfully', background: green }]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', networkError()],
+    ['status 500', text('error', 500)],
+  ])('%s: says the answer was not sent, never a success, and reloads', async (_name, reply) => {
+    env.backend.on('/user/UpdateWebRequestStatus', reply);
+    state.fnUpdateWebRequestStatus(first, '1');
+    await flush();
+    expect(toastTexts()).toEqual([{ text: NOT_SENT.answer, background: red }]);
+    expect(env.backend.sent('/user/GetPendingSchedule')).toHaveLength(2);
+  });
+});
+
+describe('pending requests: back', () => {
+  it.each<[string, string, Record<string, string | boolean>]>([
+    ['signed in', 'HomePage', signedIn()],
+    ['flag false', 'LogInPage', signedIn('1234', '77', { [PrefKeys.isLoggedIn]: false })],
+  ])('%s: opens %s on top and stays below it', async (_name, screen, stored) => {
+    await open(undefined, stored);
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['PendingSchedPage', screen]);
+  });
+
+  it('flag absent: opens the login screen', async () => {
+    const stored = signedIn();
+    delete stored[PrefKeys.isLoggedIn];
+    await open(undefined, stored);
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['PendingSchedPage', 'LogInPage']);
+  });
+});

@@ -1,0 +1,95 @@
+// Building blocks the shift-request and account screens share: the card with a navy
+// header band, the two-column label/value table, and the body for spinner, text or
+// failed states.
+import type { ReactElement, ReactNode } from 'react';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { CenteredText, LoadFailed, Spinner } from '../ui/states';
+import './record_views.css';
+
+export interface BandCardProps {
+  title: string;
+  /** Height of the header band in px. */
+  bandHeight: number;
+  /** Lines the title may take before it is cut with an ellipsis. */
+  titleLines: number;
+  /** Makes the whole card one tap target. */
+  onTap?: () => void;
+  children: ReactNode;
+}
+
+export function BandCard({
+  title,
+  bandHeight,
+  titleLines,
+  onTap,
+  children,
+}: BandCardProps): ReactElement {
+  const content = (
+    <>
+      <div className="band" style={{ height: bandHeight }}>
+        <span
+          className={titleLines === 1 ? 'band-title band-title--one' : 'band-title'}
+          style={titleLines === 1 ? undefined : { WebkitLineClamp: titleLines }}
+        >
+          {title}
+        </span>
+      </div>
+      <div className="band-card-body">{children}</div>
+    </>
+  );
+  return (
+    <Card component="article" className="band-card" elevation={2} aria-label={title}>
+      {onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}
+    </Card>
+  );
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+  /** The label is cut with an ellipsis when it does not fit (else it wraps). */
+  cut: boolean;
+}
+
+/** Bold 18 px labels, 16 px values. */
+export function InfoTable({
+  rows,
+  className,
+}: {
+  rows: InfoRow[];
+  className?: string;
+}): ReactElement {
+  return (
+    <table className={className ? `info-table ${className}` : 'info-table'}>
+      <tbody>
+        {rows.map((r) => (
+          <tr key={r.label}>
+            <th scope="row" className={r.cut ? 'info-label info-label--cut' : 'info-label'}>
+              {r.label}
+            </th>
+            <td className="info-value">{r.value}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export type StatusBody = { kind: 'spinner' } | { kind: 'text'; text: string } | { kind: 'failed' };
+
+/** The body of a screen that has nothing to list yet (or at all). */
+export function StatusView({
+  body,
+  what,
+  onRetry,
+}: {
+  body: StatusBody;
+  /** Named in the could-not-load text ("… could not be loaded."). */
+  what: string;
+  onRetry: () => void;
+}): ReactElement {
+  if (body.kind === 'spinner') return <Spinner />;
+  if (body.kind === 'text') return <CenteredText>{body.text}</CenteredText>;
+  return <LoadFailed what={what} onRetry={onRetry} />;
+}

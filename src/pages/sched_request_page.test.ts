@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import {
+  _SchedRequestPageState,
+  SchedRequestPage,
+  schedRequestBody,
+  venueChoices,
+} from './sched_request_page';
+import { envelope, networkError, type Reply } from '../test/scripted_backend';
+import {
+  flush,
+  logLines,
+  mountState,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  toastTexts,
+  type TestEnv,
+} from '../test/harness';
+import { webShiftItem } from '../test/factories';
+import { PrefKeys } from '../platform/preferences';
+import { red } from '../ui/theme';
+
+let env: TestEnv;
+let state: _SchedRequestPageState;
+
+/** Opens the screen; the open shift request gets the replies in turn. */
+async function open(
+  replies: Reply | Reply[],
+  stored: Record<string, string | boolean> = signedIn(),
+) {
+  env = setupTestEnv({ stored });
+  env.backend.on('/user/CheckWebShiftsWeb', ...[replies].flat());
+  state = mountState(env.host, new _SchedRequestPageState(), {}, createElement(SchedRequestPage));
+  state.initState();
+  await flush();
+}
+
+// Jobs and venues overlap: two shifts of job 1, a venue name shared by two venue ids,
+// and a record (h) whose venue is new while its job is not.
+const shift = (name: string, jobId: number, venueId: number, venueName: string) =>
+  webShiftItem({ jobName: name, jobId, venueId, venueName });
+const a = shift('a', 1, 4, 'Moscone Center');
+const b = shift('b', 1, 4, 'Moscone Center');
+const c = shift('c', 2, 5, 'GWCC');
+const d = shift('d', 3, 4, 'Moscone Center');
+const e = shift('e', 2, 6, 'GWCC');
+const f = shift('f', 4, 7, 'United Center');
+const h = shift('h', 1, 9, 'Pop-up Stage');
+const records = [a, b, c, d, e, f, h];
+
+describe('schedule request: loading', () => {
+  it('runs the page-load checks, then asks for every venue of the stored employee', async () => {
+    await open(envelope([a]), signedIn('1234'));
+    expect(env.backend.requests.map((r) => r.path)).toEqual([
+      '/api/user/GetHandBook',
+      '/api/user/CheckWebShiftsWeb',
+    ]);
+    expect(env.backend.sent('/user/CheckWebShiftsWeb')[0].body).toBe(
+      '{"EmployeeId":"1234","VenueId":"0"}',
+    );
+  });
+
+  it.each<[string, Reply, ReturnType<typeof schedRequestBody>, string[]]>([
+    [
+      'one record with a message',
+      envelope([{ responseMessage: 'No open shifts found.' }]),
+      { kind: 'text', text: 'No open shifts found.', filterBar: false },
+      [],
+    ],
+    ['one ordinary record', envelope([a]), { kind: 'cards', items: [a] }, []],
+    [
+      'an empty list',
+      envelope([]),
+      { kind: 'text', text: 'Record not found.', filterBar: false },
+      ['Record not found'],
+    ],
+    [
+      'the empty text',
+      envelope(''),
+      { kind: 'text', text: 'Record not found.', filterBar: false },
+      ['Record not found'],
+    ],
+    [
+      'no data',
+      envelope(undefined),
+      { kind: 'text', text: 'Record not found.', filterBar: false },
+      ['Record not found'],
+    ],
+  ])('%s', async (_name, reply, body, toasts) => {
+    await open(reply);
+    expect(schedRequestBody(state)).toEqual(body);
+    expect(toastTexts()).toEqual(toasts.map((text) => ({ text, background: red })));
+  });
+
+  it('one ordinary record gives one venue choice besides "All"', async () => {
+    await open(envelope([a]));
+    expect(venueChoices(state)).toEqual([
+      { label: 'All', value: 0 },
+      { label: 'Moscone Center', value: 4 },
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', networkError()],
+    ['success false', envelope(null, false, 'Server busy')],
+    ['data that is not a list', envelope(7)],
+  ])('%s: logged, says it could not load; a retry loads again', async (_name, reply) => {
+    await open([reply, envelope([a])]);
+    expect(schedRequestBody(state)).toEqual({ kind: 'failed' });
+    expect(toastTexts()).toEqual([]);
+    expect(logLines().some((l) => l.startsWith('open web shifts could not be loaded:'))).toBe(true);
+    state.retry();
+    expect(schedRequestBody(state)).toEqual({ kind: 'spinner' });
+    await flush();
+    expect(schedRequestBody(state)).toEqual({ kind: 'cards', items: [a] });
+  });
+
+  it('loads nothing when "pendingCountKey" is missing', async () => {
+    const stored = signedIn();
+    delete stored[PrefKeys.pendingCount];
+    await open(envelope([a]), stored);
+    expect(env.backend.requests).toEqual([]);
+    expect(schedRequestBody(state)).toEqual({ kind: 'spinner' });
+  });
+});
+
+describe('schedule request: jobs and venues', () => {
+  it('keeps the first record of each job and of each venue name, in order', async () => {
+    await open(envelope(records));
+    expect(state.jobList).toEqual([a, c, d, f]);
+    expect(state.venueList).toEqual([a, c, f, h]);
+    expect(schedRequestBody(state)).toEqual({ kind: 'cards', items: [a, c, d, f] });
+    expect(venueChoices(state)).toEqual([
+      { label: 'All', value: 0 },
+      { label: 'Moscone Center', value: 4 },
+      { label: 'GWCC', value: 5 },
+      { label: 'United Center', value: 7 },
+      { label: 'Pop-up Stage', value: 9 },
+    ]);
+  });
+
+  it('running the filter again over the same records adds nothing', async () => {
+    await open(envelope(records));
+    state.filterVenue(records);
+    state.filterVenue([b, e]);
+    expect(state.jobList).toEqual([a, c, d, f]);
+    expect(state.venueList).toEqual([a, c, f, h]);
+  });
+
+  it.each<[number, ReturnType<typeof schedRequestBody>]>([
+    [4, { kind: 'cards', items: [a, d] }],
+    [5, { kind: 'cards', items: [c] }],
+    [7, { kind: 'cards', items: [f] }],
+    // Job 1's first record is at venue 4, so venue 9 has no card; the bar stays for "All".
+    [9, { kind: 'text', text: 'Record not found.', filterBar: true }],
+    [0, { kind: 'cards', items: [a, c, d, f] }],
+  ])('choosing venue %i', async (venueId, body) => {
+    await open(envelope(records));
+    state.chooseVenue(5);
+    state.chooseVenue(venueId);
+    expect(schedRequestBody(state)).toEqual(body);
+    expect(logLines()).toContain(`selected venue id ${venueId}`);
+    expect(env.backend.sent('/user/CheckWebShiftsWeb')).toHaveLength(1);
+  });
+
+  it('offers no choice for a venue without a positive whole "venueId"', async () => {
+    await open(
+      envelope([
+        shift('x', 1, 4, 'Moscone Center'),
+        webShiftItem({ jobId: 2, venueId: '8', venueName: 'Text Id Hall' }),
+        webShiftItem({ jobId: 3, venueId: 0, venueName: 'Zero Hall' }),
+        webShiftItem({ jobId: 4, venueId: 4, venueName: 'Moscone (renamed)' }),
+      ]),
+    );
+    expect(venueChoices(state)).toEqual([
+      { label: 'All', value: 0 },
+      { label: 'Moscone Center', value: 4 },
+    ]);
+  });
+});
+
+describe('schedule request: navigation', () => {
+  it('a card opens the detail screen with the whole record, this screen below', async () => {
+    await open(envelope(records));
+    state.openJob(c);
+    expect(stackNames(env.host)).toEqual(['SchedRequestPage', 'WebShiftDetailPage']);
+    expect((env.host.top!.element.props as { webShift: unknown }).webShift).toBe(c);
+  });
+
+  it.each<[string, boolean | undefined, string]>([
+    ['signed in', true, 'HomePage'],
+    ['flag false', false, 'LogInPage'],
+    ['flag absent', undefined, 'LogInPage'],
+  ])('back, %s: opens %s on top', async (_name, flag, screen) => {
+    const stored = signedIn();
+    if (flag === undefined) delete stored[PrefKeys.isLoggedIn];
+    else stored[PrefKeys.isLoggedIn] = flag;
+    await open(envelope([a]), stored);
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['SchedRequestPage', screen]);
+  });
+});

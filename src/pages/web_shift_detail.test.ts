@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import {
+  _WebShiftDetailPageState,
+  jobRows,
+  WebShiftDetailPage,
+  webShiftDetailBody,
+} from './web_shift_detail';
+import { NOT_SENT } from './screen_load';
+import { envelope, hang, networkError, text, type Reply } from '../test/scripted_backend';
+import {
+  flush,
+  mountState,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  toastTexts,
+  type TestEnv,
+} from '../test/harness';
+import { jobShiftItem, webShiftItem } from '../test/factories';
+import { PrefKeys } from '../platform/preferences';
+import { green, red } from '../ui/theme';
+
+let env: TestEnv;
+let state: _WebShiftDetailPageState;
+
+const job = webShiftItem({ jobId: 31 });
+const doors = jobShiftItem({ shiftName: 'Doors', shiftRoleid: 12, autoSchedule: true });
+const close = jobShiftItem({ shiftName: 'Close', shiftRoleid: '13', autoSchedule: false });
+
+type Answer = Parameters<TestEnv['backend']['on']>[1];
+
+/** Opens the detail of `webShift`; the job's shift request gets the answers in turn. */
+async function open(
+  replies: Answer[],
+  stored: Record<string, string | boolean> = signedIn('1234'),
+  webShift: unknown = job,
+) {
+  env = setupTestEnv({ stored });
+  env.backend.on('/user/GetWebShiftsWebByJobId', ...replies);
+  state = mountState(
+    env.host,
+    new _WebShiftDetailPageState(),
+    { webShift },
+    createElement(WebShiftDetailPage, { webShift }),
+  );
+  state.initState();
+  await flush();
+}
+
+function Elsewhere() {
+  return null;
+}
+
+const loads = () => env.backend.sent('/user/GetWebShiftsWebByJobId');
+
+describe('web shift detail: loading', () => {
+  it('asks for the job\'s shifts with "JobId" as a number, without page-load checks', async () => {
+    await open([envelope([doors, close])]);
+    expect(env.backend.requests.map((r) => r.body)).toEqual([
+      '{"EmployeeId":"1234","VenueId":"0","JobId":31}',
+    ]);
+    expect(webShiftDetailBody(state)).toEqual({
+      kind: 'job',
+      shifts: { kind: 'cards', items: [doors, close] },
+    });
+  });
+
+  it('shows a spinner while the shifts load', async () => {
+    await open([hang()]);
+    expect(webShiftDetailBody(state)).toEqual({ kind: 'spinner' });
+  });
+
+  it.each([PrefKeys.userId, PrefKeys.enrcyEmpId, PrefKeys.employeeId, PrefKeys.pendingCount])(
+    'loads nothing when "%s" is missing',
+    async (key) => {
+      const stored = signedIn();
+      delete stored[key];
+      await open([envelope([doors])], stored);
+      expect(env.backend.requests).toEqual([]);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['an empty list', envelope([])],
+    ['the empty text', envelope('')],
+  ])('%s: "Record not found" and a fresh schedule request screen on top', async (_name, reply) => {
+    await open([reply]);
+    expect(toastTexts()).toEqual([{ text: 'Record not found', background: red }]);
+    expect(stackNames(env.host)).toEqual(['WebShiftDetailPage', 'SchedRequestPage']);
+  });
+
+  it('an empty answer that arrives after the employee has moved on opens no screen', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    await open([() => new Promise<Reply>((r) => (answer = r))]);
+    env.host.push(createElement(Elsewhere));
+    answer(envelope([]));
+    await flush();
+    expect(stackNames(env.host)).toEqual(['WebShiftDetailPage', 'Elsewhere']);
+  });
+
+  it.each<[string, Reply[], unknown]>([
+    ['no connection', [networkError(), envelope([doors])], job],
+    ['data that is not a list', [envelope({ shiftName: 'Doors' }), envelope([doors])], job],
+  ])(
+    '%s: the shift area says it could not load; a retry loads again',
+    async (_name, replies, webShift) => {
+      await open(replies, signedIn(), webShift);
+      expect(webShiftDetailBody(state)).toEqual({ kind: 'job', shifts: { kind: 'failed' } });
+      expect(toastTexts()).toEqual([]);
+      state.retry();
+      await flush();
+      expect(webShiftDetailBody(state)).toEqual({
+        kind: 'job',
+        shifts: { kind: 'cards', items: [doors] },
+      });
+    },
+  );
+
+  it('a job without a whole-number "jobId" is not asked for', async () => {
+    await open([envelope([doors])], signedIn(), webShiftItem({ jobId: '31' }));
+    expect(env.backend.requests).toEqual([]);
+    expect(webShiftDetailBody(state)).toEqual({ kind: 'job', shifts: { kind: 'failed' } });
+  });
+
+  it('the job section shows the given record', () => {
+    expect(jobRows(webShiftItem({ eventName: 'Expo', finishTime: undefined }))).toEqual([
+      { label: 'Event Name:', value: 'Expo', cut: true },
+      { label: 'Job Name:', value: 'Merch Stand', cut: true },
+      { label: 'Venue Name:', value: 'Crypto.com Arena', cut: true },
+      { label: 'Start Time:', value: '12/28/2026 4:00 PM', cut: true },
+      { label: 'Finish Time:', value: '', cut: true },
+    ]);
+  });
+});
+
+describe('web shift detail: applying', () => {
+  it("sends the stored employee id and the shift's values as texts", async () => {
+    await open([envelope([doors, close]), envelope([close])]);
+    env.backend.on('/user/InsertWebShiftsApply', text('1'));
+    state.insertWebShiftsApply(doors);
+    expect(webShiftDetailBody(state)).toEqual({ kind: 'spinner' });
+    await flush();
+    expect(env.backend.sent('/user/InsertWebShiftsApply').map((r) => r.body)).toEqual([
+      '{"EmployeeId":"1234","ShiftRoleId":"12","AutoSchedule":"true"}',
+    ]);
+    expect(webShiftDetailBody(state)).toEqual({
+      kind: 'job',
+      shifts: { kind: 'cards', items: [close] },
+    });
+  });
+
+  it.each<[string, Reply, string | undefined, { text: string; background: string }[]]>([
+    ['"1"', text('1', 201), '1', [{ text: 'Web Shift applied successfully', background: green }]],
+    ['"3"', text('3'), '3', [{ text: 'Web Shift scheduled successfully.', background: green }]],
+    ['"2"', text('2'), '2', [{ text: 'Max exceeded', background: red }]],
+    ['an empty body', text(''), '0', []],
+    ['an unknown code', text('constructor'), 'constructor', []],
+    ['no connection', networkError(), undefined, [{ text: NOT_SENT.application, background: red }]],
+    ['status 500', text('1', 500), undefined, [{ text: NOT_SENT.application, background: red }]],
+  ])('%s: its toast, and the shifts load again', async (_name, reply, code, toasts) => {
+    await open([envelope([doors, close]), hang()]);
+    env.backend.on('/user/InsertWebShiftsApply', reply);
+    state.insertWebShiftsApply(close);
+    await flush();
+    expect(state.resultCode).toBe(code);
+    expect(toastTexts()).toEqual(toasts);
+    expect(loads()).toHaveLength(2);
+    // The job section stays while the shifts come back: never a whole-screen spinner.
+    expect(webShiftDetailBody(state)).toEqual({ kind: 'job', shifts: { kind: 'spinner' } });
+  });
+
+  it('no shift left after applying: both toasts, then a fresh schedule request screen', async () => {
+    await open([envelope([close]), envelope([])]);
+    env.backend.on('/user/InsertWebShiftsApply', text('1'));
+    state.insertWebShiftsApply(close);
+    await flush();
+    expect(toastTexts().map((t) => t.text)).toEqual([
+      'Web Shift applied successfully',
+      'Record not found',
+    ]);
+    expect(stackNames(env.host)).toEqual(['WebShiftDetailPage', 'SchedRequestPage']);
+  });
+});
+
+describe('web shift detail: back', () => {
+  it('opens a fresh schedule request screen on top; the detail stays below', async () => {
+    await open([envelope([doors])]);
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['WebShiftDetailPage', 'SchedRequestPage']);
+  });
+});
