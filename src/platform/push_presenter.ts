@@ -1,5 +1,7 @@
 // Shows a foreground push as one local notification on the device, however many
-// listeners (the start-up one and every home screen's) receive the same message.
+// listeners (the start-up one and every home screen's) receive the same message; and
+// routes a tapped notification once, from one screen, however many home screens exist.
+import type { ScreenContext } from './host';
 import { debugLog } from './log';
 import { platform } from './index';
 import type { NotificationChannel, PushMessage } from './types';
@@ -49,9 +51,11 @@ export async function presentForegroundPush(message: PushMessage): Promise<boole
   if (!n || !n.android) return false;
   if (!firstSight(message)) return false;
   const service = platform().localNotifications;
-  const named = typeof n.android.channelId === 'string' && n.android.channelId !== '';
+  const channelId = n.android.channelId;
+  const named =
+    typeof channelId === 'string' && channelId !== '' && channelId !== HIGH_IMPORTANCE_CHANNEL.id;
   const channel = named
-    ? { ...HIGH_IMPORTANCE_CHANNEL, id: n.android.channelId!, name: n.android.channelId!, importance: 4 }
+    ? { ...HIGH_IMPORTANCE_CHANNEL, id: channelId, name: channelId, importance: 4 }
     : HIGH_IMPORTANCE_CHANNEL;
   try {
     if (service.supportsChannels && named && !(await service.channelExists(channel.id))) {
@@ -74,8 +78,41 @@ export async function presentForegroundPush(message: PushMessage): Promise<boole
   }
 }
 
-/** Forgets what was shown (tests). */
+const tapTargets = new Set<ScreenContext>();
+const tappedObjects = new WeakSet<object>();
+const tappedIds = new Set<string>();
+
+/** A screen from which a tapped notification may open its screen (each home screen). */
+export function addTapTarget(context: ScreenContext): void {
+  pruneTapTargets();
+  tapTargets.add(context);
+}
+
+/** The most recently pushed tap target still on the stack. */
+export function tapTarget(): ScreenContext | undefined {
+  pruneTapTargets();
+  let top: ScreenContext | undefined;
+  for (const c of tapTargets) if (!top || c.id > top.id) top = c;
+  return top;
+}
+
+function pruneTapTargets(): void {
+  for (const c of tapTargets) if (!c.mounted) tapTargets.delete(c);
+}
+
+/** True the first time a tapped message is seen, so one tap is routed once. */
+export function firstTap(message: PushMessage): boolean {
+  if (tappedObjects.has(message)) return false;
+  if (message.messageId && tappedIds.has(message.messageId)) return false;
+  tappedObjects.add(message);
+  if (message.messageId) tappedIds.add(message.messageId);
+  return true;
+}
+
+/** Forgets what was shown and where taps lead (tests). */
 export function resetPresenter(): void {
   shownIds.clear();
   sequence = 0;
+  tapTargets.clear();
+  tappedIds.clear();
 }

@@ -1,0 +1,139 @@
+// Sign-in tap to the first schedule card painted, with the reference backend adding 150 ms to
+// every request, as a ratio to those 150 ms (two round trips, sign-in then the schedule, are
+// the floor); the same after 50 home screens were stacked by back actions; and the JS heap
+// that each stacked home screen costs.
+import type { Browser, Page } from 'playwright-core';
+import { startTestBackend, type TestBackend } from '../server/testing';
+import { benchBuild } from './build';
+import { heapUsed, median, runIfMain, withBrowser, type BenchRow } from './lib';
+
+const RUNS = 3;
+const LATENCY_MS = 150;
+const STACKED = 50;
+const TOP = '.screen:not(.screen--covered)';
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Username', { exact: true }).fill('sam');
+  await page.getByLabel('Password', { exact: true }).fill('sam-demo');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+}
+
+/** The number of home screens on the stack once the top one shows its cards. */
+async function homeShown(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([top, n]) =>
+      document.querySelectorAll('.screen .sched-list').length === n &&
+      document.querySelector(`${top} .sched-card`) !== null,
+    [TOP, count] as const,
+  );
+}
+
+/** Milliseconds from the tap on "LOG IN" to the frame after the first card appeared. */
+async function timedSignIn(page: Page, backend: TestBackend): Promise<number> {
+  backend.faults.set([{ path: '*', delayMs: LATENCY_MS }]);
+  await page.evaluate((top) => {
+    const w = window as unknown as { __shown: Promise<number> };
+    w.__shown = new Promise((resolve) => {
+      let tapped = 0;
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element).closest('button')?.textContent === 'LOG IN')
+            tapped = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const seen = new MutationObserver(() => {
+        if (!tapped || !document.querySelector(`${top} .sched-card`)) return;
+        seen.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(performance.now() - tapped)),
+        );
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+  }, TOP);
+  await signIn(page);
+  const ms = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  backend.faults.clear();
+  return ms;
+}
+
+async function once(browser: Browser, backend: TestBackend, stacked: number) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  await context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  const page = await context.newPage();
+  try {
+    await page.goto(backend.origin);
+    let heapOne = 0;
+    let heapStacked = 0;
+    if (stacked > 0) {
+      await signIn(page);
+      await homeShown(page, 1);
+      heapOne = await heapUsed(page);
+      for (let n = 2; n <= stacked; n++) {
+        await page.goBack();
+        await homeShown(page, n);
+      }
+      heapStacked = await heapUsed(page);
+      await page.locator(TOP).getByRole('button', { name: 'Open navigation menu' }).click();
+      await page
+        .getByRole('navigation', { name: 'Main menu' })
+        .getByRole('button', { name: /^Logout/ })
+        .click();
+      await page.locator(`${TOP} h1`, { hasText: 'LogIn' }).waitFor();
+    }
+    const ms = await timedSignIn(page, backend);
+    return { ms, perHome: stacked > 1 ? (heapStacked - heapOne) / (stacked - 1) : 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const backend = await startTestBackend({ distDir: benchBuild() });
+  try {
+    return await withBrowser(async (browser) => {
+      await once(browser, backend, 0); // warm the server and the browser's caches
+      const fresh: number[] = [];
+      const stacked: number[] = [];
+      const perHome: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        fresh.push((await once(browser, backend, 0)).ms);
+        const s = await once(browser, backend, STACKED);
+        stacked.push(s.ms);
+        perHome.push(s.perHome);
+      }
+      const f = median(fresh);
+      const s = median(stacked);
+      return [
+        {
+          bench: 'home',
+          figure: `sign-in tap to first card / ${LATENCY_MS} ms latency`,
+          value: f / LATENCY_MS,
+          unit: 'x',
+        },
+        {
+          bench: 'home',
+          figure: `same, ${STACKED} home screens stacked below`,
+          value: s / LATENCY_MS,
+          unit: 'x',
+        },
+        { bench: 'home', figure: `${STACKED} stacked / none stacked`, value: s / f, unit: 'x' },
+        {
+          bench: 'home',
+          figure: 'JS heap per stacked home screen',
+          value: median(perHome) / 1024,
+          unit: 'KB',
+        },
+      ];
+    });
+  } finally {
+    await backend.close();
+  }
+}
+
+void runIfMain(import.meta.url, run);

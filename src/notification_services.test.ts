@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement, Fragment } from 'react';
+import { NotficationServices } from './notification_services';
+import { _HomePageState, HomePage } from './pages/home_page';
+import { foregroundPushListener } from './startup';
+import { hang } from './test/scripted_backend';
+import {
+  flush,
+  logLines,
+  mountState,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  type TestEnv,
+} from './test/harness';
+import { openPreferences } from './platform/preferences';
+import type { AuthorizationStatus, PushMessage } from './platform/types';
+
+let env: TestEnv;
+
+beforeEach(() => {
+  env = setupTestEnv({ stored: signedIn() });
+  env.backend.fallback = hang();
+  env.push.onMessage(foregroundPushListener);
+});
+
+async function openHome(): Promise<_HomePageState> {
+  const state = mountState(env.host, new _HomePageState(), {}, createElement(HomePage));
+  state.initState();
+  await flush();
+  return state;
+}
+
+const message = (o: Partial<PushMessage> = {}): PushMessage => ({
+  messageId: 'm-1',
+  notification: {
+    title: 'Shift change',
+    body: 'Your call time moved.',
+    android: { channelId: 'office' },
+  },
+  ...o,
+});
+
+const shown = () =>
+  env.local.shown.map(({ title, body, channelId, channelName, importance }) => ({
+    title,
+    body,
+    channelId,
+    channelName,
+    importance,
+  }));
+
+function Replacement() {
+  return null;
+}
+
+const inboxes = () => stackNames(env.host).filter((n) => n === 'NotificationPage').length;
+
+describe('permission and presentation', () => {
+  it.each([
+    ['authorized', 'user granted permisssion'],
+    ['provisional', 'user granted provisioanl permisssion'],
+    ['denied', 'user denied permisssion'],
+    ['notDetermined', 'user denied permisssion'],
+  ] as [AuthorizationStatus, string][])('%s is logged as "%s"', async (status, line) => {
+    env.push.permission = status;
+    const services = new NotficationServices(env.push, env.local);
+    await services.requestNotificationPermission();
+    expect(env.push.permissionRequests).toEqual([
+      {
+        alert: true,
+        announcement: true,
+        badge: true,
+        carPlay: true,
+        criticalAlert: true,
+        provisional: true,
+        sound: true,
+      },
+    ]);
+    expect(logLines()).toEqual([line]);
+  });
+
+  it('presents foreground pushes with alert, badge and sound', async () => {
+    await new NotficationServices(env.push, env.local).forgroundMessage();
+    expect(env.push.presentation).toEqual([{ alert: true, badge: true, sound: true }]);
+  });
+
+  it('no push token fails the token request', async () => {
+    env.push.token = null;
+    await expect(new NotficationServices(env.push, env.local).getDeviceToken()).rejects.toThrow(
+      'No push token is available',
+    );
+  });
+});
+
+describe('foreground pushes', () => {
+  it('two home screens: one notification, on the channel the message names', async () => {
+    await openHome();
+    await openHome();
+    env.push.emit(message());
+    await flush();
+    expect(shown()).toEqual([
+      {
+        title: 'Shift change',
+        body: 'Your call time moved.',
+        channelId: 'office',
+        channelName: 'office',
+        importance: 4,
+      },
+    ]);
+    expect(env.local.channels.map((c) => c.id)).toEqual(['office']);
+    expect(logLines().filter((l) => l === 'onMessage.listen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no channel', {}],
+    ['the high-importance channel', { channelId: 'high_importance_channel' }],
+    ['an empty channel id', { channelId: '' }],
+  ])('%s: the high-importance channel', async (_name, android) => {
+    await openHome();
+    env.push.emit(message({ notification: { title: 'T', body: 'B', android } }));
+    await flush();
+    expect(shown()).toEqual([
+      {
+        title: 'T',
+        body: 'B',
+        channelId: 'high_importance_channel',
+        channelName: 'High Importance Notifications',
+        importance: 5,
+      },
+    ]);
+    expect(env.local.channels).toEqual([]);
+  });
+
+  it('an absent title or body is shown empty, never as "null"', async () => {
+    await openHome();
+    env.push.emit(message({ notification: { title: null, android: {} } }));
+    await flush();
+    expect(shown().map((n) => [n.title, n.body])).toEqual([['', '']]);
+  });
+
+  it('two messages: two notifications with their own ids', async () => {
+    await openHome();
+    env.push.emit(message({ messageId: 'a' }));
+    env.push.emit(message({ messageId: 'b' }));
+    env.push.emit({ notification: { title: 'no id', android: {} } });
+    env.push.emit({ notification: { title: 'no id', android: {} } });
+    await flush();
+    const ids = env.local.shown.map((n) => n.id);
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids).size).toBe(4);
+    expect(ids.every((id) => Number.isInteger(id) && id >= 0 && id < 2 ** 31)).toBe(true);
+  });
+
+  it.each([
+    ['data only', { messageId: 'd', data: { x: 1 } }],
+    ['no Android part', { messageId: 'n', notification: { title: 'Hi' } }],
+  ])('%s: logged, nothing shown', async (_name, m) => {
+    await openHome();
+    env.push.emit(m);
+    await flush();
+    expect(env.local.shown).toEqual([]);
+    expect(logLines()).toContain('onMessage.listen');
+  });
+
+  it('without the start-up listener the home screen still shows the message once', async () => {
+    env = setupTestEnv({ stored: signedIn() });
+    env.backend.fallback = hang();
+    await openHome();
+    await openHome();
+    env.push.emit(message());
+    await flush();
+    expect(shown().map((n) => n.title)).toEqual(['Shift change']);
+  });
+
+  it('on the login screen the start-up listener alone shows it', async () => {
+    env.host.push(createElement(Fragment));
+    env.push.emit(message());
+    await flush();
+    expect(shown().map((n) => n.title)).toEqual(['Shift change']);
+  });
+});
+
+describe('taps', () => {
+  it('a tap on a local notification with two home screens opens one inbox, on top', async () => {
+    await openHome();
+    await openHome();
+    env.push.emit(message());
+    await flush();
+    env.local.tap();
+    await flush();
+    expect(stackNames(env.host)).toEqual(['HomePage', 'HomePage', 'NotificationPage']);
+  });
+
+  it('a notification shown before any home screen still opens the inbox when tapped', async () => {
+    env.push.emit(message());
+    await flush();
+    await openHome();
+    env.local.tap();
+    await flush();
+    expect(stackNames(env.host)).toEqual(['HomePage', 'NotificationPage']);
+  });
+
+  it('a push tapped in the background with two home screens opens one inbox', async () => {
+    await openHome();
+    const second = await openHome();
+    second.openJob({});
+    env.push.emitOpened(message());
+    await flush();
+    expect(stackNames(env.host)).toEqual([
+      'HomePage',
+      'HomePage',
+      'JobInfoPage',
+      'NotificationPage',
+    ]);
+    expect(logLines().filter((l) => l === 'onMessageOpenedApp')).toHaveLength(1);
+  });
+
+  it('each tap opens its inbox; the same message reported twice opens one', async () => {
+    await openHome();
+    const m = message();
+    env.push.emitOpened(m);
+    env.push.emitOpened(m);
+    env.push.emitOpened(message({ messageId: 'm-2' }));
+    await flush();
+    expect(inboxes()).toBe(2);
+  });
+
+  it('started by a tap: the first home screen opens the inbox at once, later ones do not', async () => {
+    const start = message();
+    env.push.initialMessage = start;
+    await openHome();
+    expect(stackNames(env.host)).toEqual(['HomePage', 'NotificationPage']);
+    await openHome();
+    expect(inboxes()).toBe(1);
+    expect(logLines().filter((l) => l === 'initialMessage')).toHaveLength(2);
+    expect(logLines()).toContain(JSON.stringify(start));
+  });
+
+  it('not started by a tap: "initialMessage" then "null"', async () => {
+    await openHome();
+    const i = logLines().indexOf('initialMessage');
+    expect(logLines()[i + 1]).toBe('null');
+    expect(inboxes()).toBe(0);
+  });
+
+  it('the top-most home screen has gone: the inbox opens from the one still shown', async () => {
+    await openHome();
+    const second = await openHome();
+    second.context.replace(createElement(Replacement));
+    env.push.emitOpened(message());
+    await flush();
+    expect(stackNames(env.host)).toEqual(['HomePage', 'Replacement', 'NotificationPage']);
+  });
+
+  it('after sign-out a tap opens nothing', async () => {
+    await openHome();
+    await (await openPreferences()).clear();
+    env.push.emitOpened(message());
+    env.local.tap();
+    await flush();
+    expect(inboxes()).toBe(0);
+  });
+});

@@ -1,0 +1,53 @@
+import { useCallback, useEffect, type ReactElement } from 'react';
+import { displayText, field } from '../platform/records';
+import { useScreenContext } from '../platform/screen';
+import { Page } from '../ui/Page';
+import { HomePage } from './home_page';
+import './job_info_page.css';
+
+/** The rows, in order: label, the schedule item's key, and whether a long label is cut. */
+export const JOB_ROWS: readonly { label: string; key: string; cut: boolean }[] = [
+  { label: 'Event Name:', key: 'eventName', cut: true },
+  { label: 'Job Name:', key: 'jobName', cut: true },
+  { label: 'Venue Name:', key: 'venueName', cut: true },
+  { label: 'Start Time:', key: 'startTime', cut: true },
+  { label: 'Finish Time:', key: 'endTime', cut: true },
+  { label: 'Parking Location:', key: 'parkingLocation', cut: false },
+  { label: 'Parking Notes:', key: 'parkingNotes', cut: false },
+  { label: 'Sign-In Location:', key: 'signInLoacation', cut: false },
+  { label: 'SignIn Notes:', key: 'signInNotes', cut: false },
+  { label: 'Uniform Requirement:', key: 'uniformRequirement', cut: false },
+  { label: 'Special Notes:', key: 'uniformNotes', cut: false },
+];
+
+/** Label and value of every row; an absent value is empty. */
+export function jobRows(item: unknown): { label: string; value: string; cut: boolean }[] {
+  return JOB_ROWS.map(({ label, key, cut }) => ({
+    label,
+    value: displayText(field(item, key)),
+    cut,
+  }));
+}
+
+/** The job detail screen: stateless, drawn from the schedule item it was given. */
+export function JobInfoPage({ item }: { item: unknown }): ReactElement {
+  const context = useScreenContext();
+  // Back never closes this screen: a fresh home screen goes on top of it.
+  const back = useCallback(() => {
+    context.push(<HomePage />);
+    return false;
+  }, [context]);
+  useEffect(() => context.setBackHandler(back), [context, back]);
+  return (
+    <Page title="Job Detail" onBackArrow={back}>
+      <dl className="job-table">
+        {jobRows(item).map((row) => (
+          <div className="job-row" key={row.label}>
+            <dt className={row.cut ? 'job-label job-label--cut' : 'job-label'}>{row.label}</dt>
+            <dd className="job-value">{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+    </Page>
+  );
+}
