@@ -9,7 +9,9 @@ let built: string | undefined;
 export function benchBuild(): string {
   if (built && existsSync(built)) return built;
   const out = mkdtempSync(join(tmpdir(), 'ess-bench-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
   built = out;
   return out;
 }

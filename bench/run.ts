@@ -13,7 +13,9 @@ const files = readdirSync(here)
 
 const rows: BenchRow[] = [];
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchRow[]> };
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as {
+    run: () => Promise<BenchRow[]>;
+  };
   process.stderr.write(`running ${file} ...\n`);
   try {
     rows.push(...(await mod.run()));

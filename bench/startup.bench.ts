@@ -10,7 +10,10 @@ const RUNS = 7;
 
 export async function run(): Promise<BenchRow[]> {
   const dist = benchBuild();
-  writeFileSync(join(dist, 'blank.html'), '<!doctype html><html><body><h1 class="page-title">blank</h1></body></html>');
+  writeFileSync(
+    join(dist, 'blank.html'),
+    '<!doctype html><html><body><h1 class="page-title">blank</h1></body></html>',
+  );
   const backend = await startTestBackend({ distDir: dist });
   try {
     return await withBrowser(async (browser) => {
@@ -21,7 +24,13 @@ export async function run(): Promise<BenchRow[]> {
           if (signedIn) {
             await context.addInitScript(() => {
               if (!localStorage.getItem('CapacitorStorage.isLoggedIn')) {
-                for (const [k, v] of Object.entries({ isLoggedIn: 'true', userIdKey: '"2"', employeeIdKey: '"1002"', enrcyEmpIDKey: '"x"', pendingCountKey: '""' })) {
+                for (const [k, v] of Object.entries({
+                  isLoggedIn: 'true',
+                  userIdKey: '"2"',
+                  employeeIdKey: '"1002"',
+                  enrcyEmpIDKey: '"x"',
+                  pendingCountKey: '""',
+                })) {
                   localStorage.setItem(`CapacitorStorage.${k}`, v);
                 }
               }
@@ -43,7 +52,12 @@ export async function run(): Promise<BenchRow[]> {
       return [
         { bench: 'startup', figure: 'blank page (4x CPU)', value: blank, unit: 'ms' },
         { bench: 'startup', figure: 'login screen / blank page', value: login / blank, unit: 'x' },
-        { bench: 'startup', figure: 'home screen (signed in) / blank page', value: home / blank, unit: 'x' },
+        {
+          bench: 'startup',
+          figure: 'home screen (signed in) / blank page',
+          value: home / blank,
+          unit: 'x',
+        },
       ];
     });
   } finally {

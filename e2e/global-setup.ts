@@ -9,9 +9,13 @@ import type { TestProject } from 'vitest/node';
 export default function setup(project: TestProject): () => void {
   const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'ess-e2e-dist-'));
   if (!process.env.E2E_DIST) {
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
   project.provide('distDir', outDir);
   return () => {

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
-import { button, field, menuButton, menuEntry, screenTitle, signIn, toast } from './support/locators';
+import {
+  button,
+  field,
+  menuButton,
+  menuEntry,
+  screenTitle,
+  signIn,
+  toast,
+} from './support/locators';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -30,7 +38,11 @@ describe('signing in and out', () => {
     expect(await field(j.page, 'Username').isVisible()).toBe(true);
     expect(await field(j.page, 'Password').getAttribute('type')).toBe('password');
     expect(await button(j.page, 'LOG IN').isVisible()).toBe(true);
-    expect(await j.page.getByRole('img', { name: 'Orvo ESS' }).evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+    expect(
+      await j.page
+        .getByRole('img', { name: 'Orvo ESS' })
+        .evaluate((i: HTMLImageElement) => i.naturalWidth > 0),
+    ).toBe(true);
   });
 
   it('empty fields show their check texts; wrong credentials give the red toast and an empty store', async () => {
@@ -40,8 +52,12 @@ describe('signing in and out', () => {
     expect(await j.page.getByText('Please enter username').isVisible()).toBe(true);
     expect(await j.page.getByText('Please enter password').isVisible()).toBe(true);
     await signIn(j.page, 'alex', 'not-the-password');
-    await expect.poll(() => toast(j!.page).textContent()).toBe('Either username or password is incorrect');
-    expect(await toast(j.page).evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgb(211, 47, 47)');
+    await expect
+      .poll(() => toast(j!.page).textContent())
+      .toBe('Either username or password is incorrect');
+    expect(await toast(j.page).evaluate((t) => getComputedStyle(t).backgroundColor)).toBe(
+      'rgb(211, 47, 47)',
+    );
     expect(await stored(j.page)).toEqual({});
     expect(await screenTitle(j.page).textContent()).toBe('LogIn');
   });

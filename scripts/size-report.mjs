@@ -32,5 +32,7 @@ export function initialLoad(distDir = 'dist') {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { jsGzip, cssGzip, files } = initialLoad(process.argv[2] ?? 'dist');
   const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
-  console.log(`initial load of the first screen (gzip): JS ${kb(jsGzip)}, CSS ${kb(cssGzip)}, ${files} files`);
+  console.log(
+    `initial load of the first screen (gzip): JS ${kb(jsGzip)}, CSS ${kb(cssGzip)}, ${files} files`,
+  );
 }

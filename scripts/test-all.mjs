@@ -14,9 +14,13 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedRun = false;
 for (const layer of layers) {
   const file = join(out, `${layer.name}.json`);
-  const r = spawnSync('npx', [...layer.args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    'npx',
+    [...layer.args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) failedRun = true;
   if (existsSync(file)) {
     const report = JSON.parse(readFileSync(file, 'utf8'));

@@ -31,7 +31,8 @@ export function MainApp({
   }, [isLoggedIn, batchCount]);
   useEffect(() => {
     document.title = APP_TITLE;
-    const unbindBrowser = platform().kind === 'android' ? () => undefined : bindBrowserBack(() => void host.back());
+    const unbindBrowser =
+      platform().kind === 'android' ? () => undefined : bindBrowserBack(() => void host.back());
     const unbindNative = platform().lifecycle.onBackButton(() => void host.back());
     return () => {
       unbindBrowser();

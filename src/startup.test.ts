@@ -14,17 +14,28 @@ describe('start-up', () => {
     [{}, false],
     [{ [PrefKeys.isLoggedIn]: false }, false],
     [{ [PrefKeys.isLoggedIn]: true }, true],
-  ])('picks the start screen from the stored flag %j without a request', async (stored, expected) => {
-    env = setupTestEnv({ stored });
-    expect(await startUp()).toBe(expected);
-    expect(env.backend.requests).toEqual([]);
-  });
+  ])(
+    'picks the start screen from the stored flag %j without a request',
+    async (stored, expected) => {
+      env = setupTestEnv({ stored });
+      expect(await startUp()).toBe(expected);
+      expect(env.backend.requests).toEqual([]);
+    },
+  );
 
   it('asks for alert, badge and sound, creates the high-importance channel once, subscribes', async () => {
     await startUp();
     expect(env.push.initialized).toBe(1);
     expect(env.push.permissionRequests).toEqual([
-      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
     ]);
     expect(env.local.channels).toEqual([
       {

@@ -48,7 +48,9 @@ async function step(name: string, run: () => unknown, limitMs?: number): Promise
 export async function startUp(): Promise<boolean> {
   const push = platform().push;
   await step('push service', () => push.initializeApp());
-  await step('background handler', () => push.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  await step('background handler', () =>
+    push.setBackgroundHandler(_firebaseMessagingBackgroundHandler),
+  );
   await step(
     'notification permission',
     () =>

@@ -5,7 +5,9 @@ import { chromium, type Browser } from 'playwright-core';
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   }

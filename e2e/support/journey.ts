@@ -30,13 +30,20 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export async function startJourney(
-  opts: { maxApplications?: number; permissions?: string[]; offline?: boolean; distDir?: string } = {},
+  opts: {
+    maxApplications?: number;
+    permissions?: string[];
+    offline?: boolean;
+    distDir?: string;
+  } = {},
 ): Promise<Journey> {
   const backend = await startTestBackend({
     maxApplications: opts.maxApplications,
     distDir: opts.distDir ?? inject('distDir'),
   });
-  const context = await (await browser()).newContext({
+  const context = await (
+    await browser()
+  ).newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -44,7 +51,8 @@ export async function startJourney(
     locale: 'en-US',
     baseURL: backend.origin,
   });
-  if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: backend.origin });
+  if (opts.permissions)
+    await context.grantPermissions(opts.permissions, { origin: backend.origin });
   await context.addInitScript(() => {
     try {
       localStorage.setItem('ess.debugHooks', '1');
@@ -73,12 +81,18 @@ export async function startJourney(
 
 /** The debug log the app keeps (journeys switch its hooks on). */
 export function debugLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis as unknown as { __essDebug: { log(): string[] } }).__essDebug.log());
+  return page.evaluate(() =>
+    (globalThis as unknown as { __essDebug: { log(): string[] } }).__essDebug.log(),
+  );
 }
 
 /** Local notifications the app has shown. */
-export function shownNotifications(page: Page): Promise<{ id: number; title: string; body: string; channelId: string }[]> {
+export function shownNotifications(
+  page: Page,
+): Promise<{ id: number; title: string; body: string; channelId: string }[]> {
   return page.evaluate(() =>
-    (globalThis as unknown as { __essDebug: { notifications(): never[] } }).__essDebug.notifications(),
+    (
+      globalThis as unknown as { __essDebug: { notifications(): never[] } }
+    ).__essDebug.notifications(),
   );
 }

@@ -1,14 +1,20 @@
 // Named locators, by role and accessible name, shared by every journey.
 import type { Page } from 'playwright-core';
 
-export const screenTitle = (page: Page) => page.locator('.screen:not(.screen--covered) h1.page-title');
+export const screenTitle = (page: Page) =>
+  page.locator('.screen:not(.screen--covered) h1.page-title');
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 export const toast = (page: Page) => page.locator('.toast');
 export const menuButton = (page: Page) =>
-  page.locator('.screen:not(.screen--covered)').getByRole('button', { name: 'Open navigation menu' });
+  page
+    .locator('.screen:not(.screen--covered)')
+    .getByRole('button', { name: 'Open navigation menu' });
 export const menuEntry = (page: Page, text: string) =>
-  page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: new RegExp(`^${escape(text)}`) });
+  page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: new RegExp(`^${escape(text)}`) });
 export const topScreen = (page: Page) => page.locator('.screen:not(.screen--covered)');
 
 function escape(s: string): string {

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { _LogInPageState, LogInPage } from './logIn_page';
 import { envelope, hang, networkError, text } from '../test/scripted_backend';
-import { flush, mountState, persisted, setupTestEnv, signedIn, stackNames, toastTexts, type TestEnv } from '../test/harness';
+import {
+  flush,
+  mountState,
+  persisted,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  toastTexts,
+  type TestEnv,
+} from '../test/harness';
 import { loginResult } from '../test/factories';
 import { red } from '../ui/theme';
 
@@ -74,7 +83,9 @@ describe('login', () => {
     open(signedIn());
     env.backend.on('/user/ValidLogin', envelope(''));
     await logIn('amy', 'wrong');
-    expect(toastTexts()).toEqual([{ text: 'Either username or password is incorrect', background: red }]);
+    expect(toastTexts()).toEqual([
+      { text: 'Either username or password is incorrect', background: red },
+    ]);
     expect(await persisted(env.prefs)).toEqual({});
     expect(stackNames(env.host)).toEqual(['LogInPage']);
   });

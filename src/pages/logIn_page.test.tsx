@@ -14,7 +14,9 @@ describe('login screen', () => {
   it('shows every text of the form', () => {
     renderScreen(env.host, <LogInPage />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('LogIn');
-    expect(screen.getByRole('img', { name: 'Orvo ESS' }).getAttribute('src')).toBe('/assets/images/brand-logo_1.png');
+    expect(screen.getByRole('img', { name: 'Orvo ESS' }).getAttribute('src')).toBe(
+      '/assets/images/brand-logo_1.png',
+    );
     expect(screen.getByLabelText('Username')).toBeTruthy();
     expect(screen.getByLabelText('Password').getAttribute('type')).toBe('password');
     expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
@@ -44,7 +46,9 @@ describe('login screen', () => {
     fireEvent.change(screen.getByLabelText('Username'), { target: { value: 'amy' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pw' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'LOG IN' })));
-    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeTruthy(),
+    );
     expect(screen.queryByLabelText('Username')).toBeNull();
   });
 });

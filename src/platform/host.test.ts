@@ -9,7 +9,10 @@ const A = () => null;
 const B = () => null;
 const C = () => null;
 const el = (c: () => null): ReactElement => createElement(c);
-const names = (h: ScreenHost) => h.entries.map((e) => (e.element.type as { name: string }).name + (e.kind === 'dialog' ? '(dialog)' : ''));
+const names = (h: ScreenHost) =>
+  h.entries.map(
+    (e) => (e.element.type as { name: string }).name + (e.kind === 'dialog' ? '(dialog)' : ''),
+  );
 
 class Counter extends ScreenState {
   value = 0;
@@ -55,7 +58,7 @@ describe('screen host', () => {
     expect(exits).toBe(1);
   });
 
-  it('back runs the top screen\'s handler: true closes, false keeps it', async () => {
+  it("back runs the top screen's handler: true closes, false keeps it", async () => {
     const host = new ScreenHost(new BatchCount());
     host.push(el(A));
     const s = new Counter().attach(host.push(el(B)), {});

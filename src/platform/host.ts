@@ -134,7 +134,7 @@ export class ScreenHost {
         push: (screen) => {
           if (host.guard(entry, 'push')) host.push(screen);
         },
-        pushAndWait: <T,>(screen: ReactElement) =>
+        pushAndWait: <T>(screen: ReactElement) =>
           new Promise<T | undefined>((resolve) => {
             if (!host.guard(entry, 'push')) return resolve(undefined);
             const pushed = host.makeEntry('page', screen, {});

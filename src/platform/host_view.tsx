@@ -45,7 +45,9 @@ export function HostView({ host }: { host: ScreenHost }): ReactElement {
 // The stack array is mutated in place; a counter per change gives React a snapshot.
 const versions = new WeakMap<ScreenHost, { n: number; sig: string }>();
 function versionOf(host: ScreenHost): number {
-  const sig = host.entries.map((e) => `${e.key}${e.covered ? 'c' : ''}`).join(',') + `|${host.snackBars.length}`;
+  const sig =
+    host.entries.map((e) => `${e.key}${e.covered ? 'c' : ''}`).join(',') +
+    `|${host.snackBars.length}`;
   const v = versions.get(host) ?? { n: 0, sig: '' };
   if (v.sig !== sig) {
     v.n++;
@@ -55,7 +57,13 @@ function versionOf(host: ScreenHost): number {
   return v.n;
 }
 
-const PageSlot = memo(function PageSlot({ entry, covered }: { entry: HostEntry; covered: boolean }) {
+const PageSlot = memo(function PageSlot({
+  entry,
+  covered,
+}: {
+  entry: HostEntry;
+  covered: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -70,7 +78,9 @@ const PageSlot = memo(function PageSlot({ entry, covered }: { entry: HostEntry; 
       aria-hidden={covered || undefined}
       data-screen-key={entry.key}
     >
-      <ScreenContextReact.Provider value={entry.context}>{entry.element}</ScreenContextReact.Provider>
+      <ScreenContextReact.Provider value={entry.context}>
+        {entry.element}
+      </ScreenContextReact.Provider>
     </div>
   );
 });
@@ -123,7 +133,9 @@ const DialogSlot = memo(function DialogSlot({
         },
       }}
     >
-      <ScreenContextReact.Provider value={entry.context}>{entry.element}</ScreenContextReact.Provider>
+      <ScreenContextReact.Provider value={entry.context}>
+        {entry.element}
+      </ScreenContextReact.Provider>
     </Dialog>
   );
 });

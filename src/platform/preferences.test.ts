@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, openPreferences, PreferenceStore, setPreferenceBackend, type KeyValueBackend } from './preferences';
+import {
+  MemoryBackend,
+  openPreferences,
+  PreferenceStore,
+  setPreferenceBackend,
+  type KeyValueBackend,
+} from './preferences';
 import { LocalStorageBackend } from './web_preferences';
 
 describe('preference store', () => {
@@ -8,7 +14,11 @@ describe('preference store', () => {
     setPreferenceBackend(() => disk);
     const store = await openPreferences();
     expect(await openPreferences()).toBe(store);
-    expect([store.getBool('isLoggedIn'), store.getString('userIdKey'), store.getString('isLoggedIn')]).toEqual([true, '77', undefined]);
+    expect([
+      store.getBool('isLoggedIn'),
+      store.getString('userIdKey'),
+      store.getString('isLoggedIn'),
+    ]).toEqual([true, '77', undefined]);
     store.setString('employeeIdKey', '1234');
     expect(store.getString('employeeIdKey')).toBe('1234');
     await store.flushed();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { conventionMessage, displayText, isEmptyData, parseIntLenient, parseIntStrict, textForm } from './records';
+import {
+  conventionMessage,
+  displayText,
+  isEmptyData,
+  parseIntLenient,
+  parseIntStrict,
+  textForm,
+} from './records';
 
 describe('record helpers', () => {
   it.each([
@@ -15,7 +22,11 @@ describe('record helpers', () => {
   });
 
   it('shown text never reads "null" for an absent value', () => {
-    expect([displayText(undefined), displayText(null, 'N/A'), displayText(0)]).toEqual(['', 'N/A', '0']);
+    expect([displayText(undefined), displayText(null, 'N/A'), displayText(0)]).toEqual([
+      '',
+      'N/A',
+      '0',
+    ]);
   });
 
   it.each([

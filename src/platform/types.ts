@@ -33,7 +33,11 @@ export interface PushMessaging {
   initializeApp(): Promise<void>;
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>;
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   getInitialMessage(): Promise<PushMessage | null>;

@@ -16,7 +16,9 @@ export function webGeocoder(url: string): Geocoder {
       return body.flatMap((r: { lat?: unknown; lon?: unknown }) => {
         const latitude = Number(r?.lat);
         const longitude = Number(r?.lon);
-        return Number.isFinite(latitude) && Number.isFinite(longitude) ? [{ latitude, longitude }] : [];
+        return Number.isFinite(latitude) && Number.isFinite(longitude)
+          ? [{ latitude, longitude }]
+          : [];
       });
     },
   };

@@ -19,47 +19,97 @@ const api = () => new Api();
 
 describe('every endpoint: exact path and body text', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
-    ['signIn', () => new UserRepository(api()).signIn('amy', 'pw'), '/api/user/ValidLogin', '{"LoginId":"amy","password":"pw"}'],
+    [
+      'signIn',
+      () => new UserRepository(api()).signIn('amy', 'pw'),
+      '/api/user/ValidLogin',
+      '{"LoginId":"amy","password":"pw"}',
+    ],
     [
       'saveDeviceToken',
       () => new UserRepository(api()).saveDeviceToken('tok', '1234'),
       '/api/User/SaveAppToken',
       '{"DeviceTokenId":"tok","EmployeeId":"1234","Device":""}',
     ],
-    ['getNotification', () => new NotifyRepository(api()).getNotification('1234'), '/api/user/GetNotification', '{"EmployeeId":"1234","BuilkMailId":"0"}'],
+    [
+      'getNotification',
+      () => new NotifyRepository(api()).getNotification('1234'),
+      '/api/user/GetNotification',
+      '{"EmployeeId":"1234","BuilkMailId":"0"}',
+    ],
     [
       'getEmployeeSched',
       () => new SchedRepository(api()).getEmployeeSched('1234', '2026-12-20 09:05:03.007'),
       '/api/user/GetEmployeeSched',
       '{"EmployeeId":"1234","StartDate":"2026-12-20 09:05:03.007"}',
     ],
-    ['getPendingSchedule', () => new SchedRepository(api()).getPendingSchedule('1234'), '/api/user/GetPendingSchedule', '{"EmployeeId":"1234"}'],
-    ['checkWebShiftsWeb', () => new SchedRepository(api()).checkWebShiftsWeb('1234'), '/api/user/CheckWebShiftsWeb', '{"EmployeeId":"1234","VenueId":"0"}'],
+    [
+      'getPendingSchedule',
+      () => new SchedRepository(api()).getPendingSchedule('1234'),
+      '/api/user/GetPendingSchedule',
+      '{"EmployeeId":"1234"}',
+    ],
+    [
+      'checkWebShiftsWeb',
+      () => new SchedRepository(api()).checkWebShiftsWeb('1234'),
+      '/api/user/CheckWebShiftsWeb',
+      '{"EmployeeId":"1234","VenueId":"0"}',
+    ],
     [
       'getWebShiftsWebByJobId',
       () => new SchedRepository(api()).getWebShiftsWebByJobId('1234', 31),
       '/api/user/GetWebShiftsWebByJobId',
       '{"EmployeeId":"1234","VenueId":"0","JobId":31}',
     ],
-    ['getEmployee', () => new MyAccountRepository(api()).getEmployee('1234'), '/api/user/GetEmployee', '{"employeeId":"1234"}'],
-    ['getHandBook', () => new HandBookRepository(api()).getHandBook('{"employeeId":1234}'), '/api/user/GetHandBook', '{"employeeId":1234}'],
-    ['saveHandBook', () => new HandBookRepository(api()).saveHandBook('{"employeeId":1234,"userId":77}'), '/api/user/SaveHandBook', '{"employeeId":1234,"userId":77}'],
-    ['getEmploymentDoc', () => new EmploymentNoticeRepository(api()).getEmploymentDoc('{"UserId":77,"EmployeeId":1234}'), '/api/user/GetEmploymentDoc', '{"UserId":77,"EmployeeId":1234}'],
+    [
+      'getEmployee',
+      () => new MyAccountRepository(api()).getEmployee('1234'),
+      '/api/user/GetEmployee',
+      '{"employeeId":"1234"}',
+    ],
+    [
+      'getHandBook',
+      () => new HandBookRepository(api()).getHandBook('{"employeeId":1234}'),
+      '/api/user/GetHandBook',
+      '{"employeeId":1234}',
+    ],
+    [
+      'saveHandBook',
+      () => new HandBookRepository(api()).saveHandBook('{"employeeId":1234,"userId":77}'),
+      '/api/user/SaveHandBook',
+      '{"employeeId":1234,"userId":77}',
+    ],
+    [
+      'getEmploymentDoc',
+      () =>
+        new EmploymentNoticeRepository(api()).getEmploymentDoc('{"UserId":77,"EmployeeId":1234}'),
+      '/api/user/GetEmploymentDoc',
+      '{"UserId":77,"EmployeeId":1234}',
+    ],
     [
       'getEmploymentDocById',
-      () => new EmploymentNoticeRepository(api()).getEmploymentDocById('{"employeeId":1234,"employmentDocID":12}'),
+      () =>
+        new EmploymentNoticeRepository(api()).getEmploymentDocById(
+          '{"employeeId":1234,"employmentDocID":12}',
+        ),
       '/api/user/GetEmploymentDocById',
       '{"employeeId":1234,"employmentDocID":12}',
     ],
     [
       'saveEmploymentNotice',
-      () => new EmploymentNoticeRepository(api()).saveEmploymentNotice('{"employeeId":"1234","NotificationName":"N","EmploymentEssTemplateID":3}'),
+      () =>
+        new EmploymentNoticeRepository(api()).saveEmploymentNotice(
+          '{"employeeId":"1234","NotificationName":"N","EmploymentEssTemplateID":3}',
+        ),
       '/api/user/SaveEmploymentNotice',
       '{"employeeId":"1234","NotificationName":"N","EmploymentEssTemplateID":3}',
     ],
     [
       'getEmploymentESSNotification',
-      () => new EmploymentNoticeRepository(api()).getEmploymentESSNotification('{"EmployeeId":1234,"SourcePage":"HomePage","EmploymentEssTemplateID":0}'),
+      () =>
+        new EmploymentNoticeRepository(api()).getEmploymentESSNotification(
+          '{"EmployeeId":1234,"SourcePage":"HomePage","EmploymentEssTemplateID":0}',
+        ),
       '/api/user/GetEmploymentESSNotification',
       '{"EmployeeId":1234,"SourcePage":"HomePage","EmploymentEssTemplateID":0}',
     ],
@@ -71,7 +121,9 @@ describe('every endpoint: exact path and body text', () => {
   it('the envelope-or-absent operations never fail', async () => {
     env.backend.fallback = envelope(null, false, 'denied');
     await expect(new HandBookRepository(api()).getHandBook('{}')).resolves.toBeUndefined();
-    await expect(new EmploymentNoticeRepository(api()).getEmploymentDoc('{}')).resolves.toBeUndefined();
+    await expect(
+      new EmploymentNoticeRepository(api()).getEmploymentDoc('{}'),
+    ).resolves.toBeUndefined();
   });
 
   it('the data-or-failure operations fail with the backend message', async () => {

@@ -12,7 +12,11 @@ export class SchedRepository {
   }
 
   getPendingSchedule(employeeId: string): Promise<unknown> {
-    return dataOrFailure(this.api, '/user/GetPendingSchedule', JSON.stringify({ EmployeeId: employeeId }));
+    return dataOrFailure(
+      this.api,
+      '/user/GetPendingSchedule',
+      JSON.stringify({ EmployeeId: employeeId }),
+    );
   }
 
   checkWebShiftsWeb(employeeId: string): Promise<unknown> {

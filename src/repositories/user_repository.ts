@@ -5,7 +5,11 @@ export class UserRepository {
 
   /** The login result, or the empty text when the credentials were rejected. */
   signIn(loginId: string, password: string): Promise<unknown> {
-    return dataOrFailure(this.api, '/user/ValidLogin', JSON.stringify({ LoginId: loginId, password }));
+    return dataOrFailure(
+      this.api,
+      '/user/ValidLogin',
+      JSON.stringify({ LoginId: loginId, password }),
+    );
   }
 
   /** The empty text when the token was not saved. */

@@ -21,17 +21,36 @@ describe('the envelope and the two result forms', () => {
   it.each<[string, Reply, string]>([
     ['no "message" and success false', json({ success: false }), 'Unexpected error'],
     ['"message" null', json({ success: false, message: null }), 'Unexpected error'],
-    ['the backend\'s own message', json({ success: false, message: 'Nope' }), 'Nope'],
-    ['an HTML page with status 200', text('<html>hi</html>', 200, 'text/html'), 'The response is not an envelope'],
+    ["the backend's own message", json({ success: false, message: 'Nope' }), 'Nope'],
+    [
+      'an HTML page with status 200',
+      text('<html>hi</html>', 200, 'text/html'),
+      'The response is not an envelope',
+    ],
     ['status 500 with a JSON envelope', envelope([1], true, 'x', 500), 'Status 500'],
     ['a network failure', networkError('Failed to fetch'), 'Connection failed: Failed to fetch'],
-    ['success not a boolean', json({ success: 'yes', data: 1 }), 'The envelope has no success flag'],
-    ['message not text', json({ success: true, data: 1, message: 5 }), 'The envelope message is not text'],
-    ['declared JSON that is not', text('{oops', 200, 'application/json'), 'The response is not valid JSON'],
-  ])('data-or-failure fails on %s; envelope-or-absent yields absent', async (_n, reply, message) => {
-    await expect(call(reply)).rejects.toMatchObject({ name: 'ApiError', message });
-    expect(await callEnvelope(reply)).toBeUndefined();
-  });
+    [
+      'success not a boolean',
+      json({ success: 'yes', data: 1 }),
+      'The envelope has no success flag',
+    ],
+    [
+      'message not text',
+      json({ success: true, data: 1, message: 5 }),
+      'The envelope message is not text',
+    ],
+    [
+      'declared JSON that is not',
+      text('{oops', 200, 'application/json'),
+      'The response is not valid JSON',
+    ],
+  ])(
+    'data-or-failure fails on %s; envelope-or-absent yields absent',
+    async (_n, reply, message) => {
+      await expect(call(reply)).rejects.toMatchObject({ name: 'ApiError', message });
+      expect(await callEnvelope(reply)).toBeUndefined();
+    },
+  );
 
   it('success true without data yields absent data', async () => {
     expect(await call(json({ success: true }))).toBeUndefined();
@@ -41,7 +60,11 @@ describe('the envelope and the two result forms', () => {
 
   it('yields the data as sent, and the whole envelope in the other form', async () => {
     expect(await call(envelope([{ a: 1 }], true, 'ok'))).toEqual([{ a: 1 }]);
-    expect(await callEnvelope(envelope('', true, 'ok'))).toMatchObject({ success: true, data: '', message: 'ok' });
+    expect(await callEnvelope(envelope('', true, 'ok'))).toMatchObject({
+      success: true,
+      data: '',
+      message: 'ok',
+    });
   });
 
   it('posts the body unchanged with the JSON header to base URL + path', async () => {
@@ -59,9 +82,17 @@ describe('the envelope and the two result forms', () => {
 describe('request log', () => {
   it('masks the password and the device token, and keeps lines within 90 characters', async () => {
     env.backend.on('/user/ValidLogin', envelope({ long: 'y'.repeat(300) }));
-    await dataOrFailure(new Api(), '/user/ValidLogin', JSON.stringify({ LoginId: 'amy', password: 'hunter2' }));
+    await dataOrFailure(
+      new Api(),
+      '/user/ValidLogin',
+      JSON.stringify({ LoginId: 'amy', password: 'hunter2' }),
+    );
     env.backend.on('/User/SaveAppToken', envelope(''));
-    await dataOrFailure(new Api(), '/User/SaveAppToken', JSON.stringify({ DeviceTokenId: 'tok-123', EmployeeId: '1' }));
+    await dataOrFailure(
+      new Api(),
+      '/User/SaveAppToken',
+      JSON.stringify({ DeviceTokenId: 'tok-123', EmployeeId: '1' }),
+    );
     const log = logLines().join('\n');
     expect(log).not.toContain('hunter2');
     expect(log).not.toContain('tok-123');

@@ -16,7 +16,11 @@ describe('the action service', () => {
     ['204', text('', 204), undefined],
     ['500', text('2', 500), undefined],
     ['a network failure', networkError(), undefined],
-    ['a body in a charset that cannot decode it', text('\u00ff', 200, 'text/plain; charset=bogus'), undefined],
+    [
+      'a body in a charset that cannot decode it',
+      text('\u00ff', 200, 'text/plain; charset=bogus'),
+      undefined,
+    ],
   ])('%s yields %j', async (_n, reply, result) => {
     env.backend.on('/api/user/InsertWebShiftsApply', reply);
     expect(await new ApiService().InsertWebShiftsApply('{"a":"1"}')).toBe(result);
@@ -43,7 +47,10 @@ describe('the action service', () => {
   it('never waits on a closed client: a hung request just stays pending', async () => {
     env.backend.on('/api/user/UpNotification', hang());
     const pending = new ApiService().upNotification('{}');
-    const winner = await Promise.race([pending, new Promise((r) => setTimeout(() => r('still pending'), 20))]);
+    const winner = await Promise.race([
+      pending,
+      new Promise((r) => setTimeout(() => r('still pending'), 20)),
+    ]);
     expect(winner).toBe('still pending');
   });
 });

@@ -47,6 +47,10 @@ export class ApiService {
 }
 
 function decode(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim().replace(/"/g, '') ?? 'utf-8';
+  const charset =
+    /charset=([^;]+)/i
+      .exec(contentType ?? '')?.[1]
+      ?.trim()
+      .replace(/"/g, '') ?? 'utf-8';
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }

@@ -5,7 +5,12 @@ import { createElement, Fragment } from 'react';
 import { ScreenHost, type ScreenContext } from '../platform/host';
 import { installPlatform } from '../platform/index';
 import { clearDebugLog, debugLines, setConsoleMirror } from '../platform/log';
-import { MemoryBackend, openPreferences, PrefKeys, setPreferenceBackend } from '../platform/preferences';
+import {
+  MemoryBackend,
+  openPreferences,
+  PrefKeys,
+  setPreferenceBackend,
+} from '../platform/preferences';
 import { resetPresenter } from '../platform/push_presenter';
 import { setBaseUrlForTests } from '../platform/settings';
 import type { ScreenState } from '../platform/state';
@@ -101,5 +106,7 @@ export function logLines(): string[] {
 /** What has reached the device's storage, once every background write has finished. */
 export async function persisted(prefs: MemoryBackend): Promise<Record<string, unknown>> {
   await (await openPreferences()).flushed();
-  return Object.fromEntries(Object.entries(prefs.data).map(([k, v]) => [k, JSON.parse(v) as unknown]));
+  return Object.fromEntries(
+    Object.entries(prefs.data).map(([k, v]) => [k, JSON.parse(v) as unknown]),
+  );
 }

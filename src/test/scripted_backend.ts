@@ -18,21 +18,34 @@ export type Reply =
 type Handler = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
 
 /** A JSON envelope answer. */
-export function envelope(data: unknown, success = true, message?: string | null, status = 200): Reply {
+export function envelope(
+  data: unknown,
+  success = true,
+  message?: string | null,
+  status = 200,
+): Reply {
   const body: Record<string, unknown> = { success, data };
   if (message !== undefined) body.message = message;
   return json(body, status);
 }
 
 export function json(value: unknown, status = 200): Reply {
-  return { kind: 'response', status, body: JSON.stringify(value), contentType: 'application/json; charset=utf-8' };
+  return {
+    kind: 'response',
+    status,
+    body: JSON.stringify(value),
+    contentType: 'application/json; charset=utf-8',
+  };
 }
 
 export function text(body: string, status = 200, contentType = 'text/plain; charset=utf-8'): Reply {
   return { kind: 'response', status, body, contentType };
 }
 
-export const networkError = (message = 'Failed to fetch'): Reply => ({ kind: 'network-error', message });
+export const networkError = (message = 'Failed to fetch'): Reply => ({
+  kind: 'network-error',
+  message,
+});
 export const hang = (): Reply => ({ kind: 'hang' });
 
 export class ScriptedBackend {
@@ -76,7 +89,13 @@ export class ScriptedBackend {
           ArrayBuffer.isView(init.body)
           ? new TextDecoder().decode(init.body)
           : '';
-    const req: SentRequest = { url: input, path: url.pathname, method: init.method ?? 'GET', headers, body };
+    const req: SentRequest = {
+      url: input,
+      path: url.pathname,
+      method: init.method ?? 'GET',
+      headers,
+      body,
+    };
     this.requests.push(req);
     const route = this.routes.find((r) => url.pathname.endsWith(r.suffix));
     let handler: Handler = this.fallback;

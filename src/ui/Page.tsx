@@ -42,7 +42,11 @@ export function Page(props: PageProps): ReactElement {
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
           <span className="bar-slot">
             {props.drawer ? (
-              <IconButton color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+              <IconButton
+                color="inherit"
+                aria-label="Open navigation menu"
+                onClick={() => setDrawerOpen(true)}
+              >
                 <MenuIcon />
               </IconButton>
             ) : props.onBackArrow ? (

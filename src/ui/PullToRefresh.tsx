@@ -1,6 +1,14 @@
 // Pull-to-refresh over a scroll container. Works on lists shorter than the screen (the
 // container always fills the body) and with touch or a mouse drag.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 
 const TRIGGER = 64;
@@ -12,7 +20,11 @@ export interface PullToRefreshProps {
   label?: string;
 }
 
-export function PullToRefresh({ onRefresh, children, label = 'Refresh' }: PullToRefreshProps): ReactElement {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  label = 'Refresh',
+}: PullToRefreshProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);

@@ -12,7 +12,13 @@ export function Spinner({ label = 'Loading' }: { label?: string }): ReactElement
   );
 }
 
-export function CenteredText({ children, bold }: { children: ReactNode; bold?: boolean }): ReactElement {
+export function CenteredText({
+  children,
+  bold,
+}: {
+  children: ReactNode;
+  bold?: boolean;
+}): ReactElement {
   return (
     <div className="center-fill">
       <p className="centered-text" style={{ fontWeight: bold ? 700 : 400 }}>
