@@ -92,8 +92,10 @@ describe('signing in and out', () => {
     j = await startJourney();
     await j.page.goto('/');
     await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
-    await j.page.goBack();
-    await j.page.goBack().catch(() => undefined);
+    for (let i = 0; i < 2; i++) {
+      await j.page.evaluate(() => history.back());
+      await j.page.waitForTimeout(300);
+    }
     await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
     expect(new URL(j.page.url()).origin).toBe(j.url);
   });

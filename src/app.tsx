@@ -12,6 +12,7 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 import type { BatchCount } from './pages/sharedPage/batchCount';
 import { HomePage } from './pages/home_page';
 import { LogInPage } from './pages/logIn_page';
+import { prefetchScreens } from './pages/screens';
 
 export const APP_TITLE = 'Orvo ESS';
 
@@ -31,6 +32,7 @@ export function MainApp({
   }, [isLoggedIn, batchCount]);
   useEffect(() => {
     document.title = APP_TITLE;
+    prefetchScreens();
     const unbindBrowser =
       platform().kind === 'android' ? () => undefined : bindBrowserBack(() => void host.back());
     const unbindNative = platform().lifecycle.onBackButton(() => void host.back());

@@ -13,7 +13,7 @@ import {
   tapTarget,
 } from './platform/push_presenter';
 import type { LocalNotificationService, PushMessage, PushMessaging } from './platform/types';
-import { NotificationPage } from './pages/notification_page';
+import { NotificationPage } from './pages/screens';
 
 const foregroundSubscribed = new WeakSet<PushMessaging>();
 const openedSubscribed = new WeakSet<PushMessaging>();

@@ -28,10 +28,8 @@ import { OnPageLoad } from './sharedPage/onPageLoad';
 import { pushHomeOrLogin } from './sharedPage/navigation';
 import { SideMenu } from './sharedPage/sideMenu';
 import { TostMsg } from './sharedPage/toastmsg';
-import { HandbookMSG } from './sharedPage/handBookMsg';
-import { JobInfoPage } from './job_info_page';
+import { HandbookMSG, JobInfoPage, VenueCity } from './screens';
 import { LogInPage } from './logIn_page';
-import { VenueCity } from './venue_city';
 import './home_page.css';
 
 const two = (n: number) => String(n).padStart(2, '0');

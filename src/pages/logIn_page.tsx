@@ -1,5 +1,8 @@
-import type { ReactElement } from 'react';
-import TextField from '@mui/material/TextField';
+import type { ReactElement, ReactNode } from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -110,55 +113,33 @@ export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
             alt="Orvo ESS"
             height={100}
           />
-          <TextField
+          <LoginField
+            id="login-username"
             label="Username"
             value={state.userName}
-            onChange={(e) => state.setUserName(e.target.value)}
-            error={!!userError}
-            helperText={userError}
+            onChange={(v) => state.setUserName(v)}
+            error={userError}
             autoComplete="username"
-            fullWidth
-            slotProps={{
-              input: {
-                sx: { borderRadius: 3 },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlineIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            start={<PersonOutlineIcon />}
           />
-          <TextField
+          <LoginField
+            id="login-password"
             label="Password"
             type={state.passwordHidden ? 'password' : 'text'}
             value={state.password}
-            onChange={(e) => state.setPassword(e.target.value)}
-            error={!!passError}
-            helperText={passError}
+            onChange={(v) => state.setPassword(v)}
+            error={passError}
             autoComplete="current-password"
-            fullWidth
-            slotProps={{
-              input: {
-                sx: { borderRadius: 3 },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlinedIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
-                      onClick={() => state.togglePasswordHidden()}
-                      edge="end"
-                    >
-                      {state.passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            start={<LockOutlinedIcon />}
+            end={
+              <IconButton
+                aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={() => state.togglePasswordHidden()}
+                edge="end"
+              >
+                {state.passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            }
           />
           <Button
             type="submit"
@@ -179,5 +160,40 @@ export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
         </div>
       )}
     </Page>
+  );
+}
+
+interface LoginFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  type?: string;
+  autoComplete: string;
+  start: ReactNode;
+  end?: ReactNode;
+}
+
+// An outlined field built from its parts: the full TextField would bring the select and
+// menu machinery into the first screen's bundle.
+function LoginField(p: LoginFieldProps): ReactElement {
+  return (
+    <FormControl variant="outlined" fullWidth error={!!p.error}>
+      <InputLabel htmlFor={p.id}>{p.label}</InputLabel>
+      <OutlinedInput
+        id={p.id}
+        label={p.label}
+        type={p.type ?? 'text'}
+        value={p.value}
+        onChange={(e) => p.onChange(e.target.value)}
+        autoComplete={p.autoComplete}
+        aria-describedby={p.error ? `${p.id}-error` : undefined}
+        sx={{ borderRadius: 3 }}
+        startAdornment={<InputAdornment position="start">{p.start}</InputAdornment>}
+        endAdornment={p.end && <InputAdornment position="end">{p.end}</InputAdornment>}
+      />
+      {p.error && <FormHelperText id={`${p.id}-error`}>{p.error}</FormHelperText>}
+    </FormControl>
   );
 }

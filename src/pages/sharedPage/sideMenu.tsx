@@ -15,13 +15,15 @@ import { openPreferences } from '../../platform/preferences';
 import { useScreenContext } from '../../platform/screen';
 import { badgeOrange } from '../../ui/theme';
 import { HomePage } from '../home_page';
-import { PendingSchedPage } from '../pending_sched_page';
-import { SchedRequestPage } from '../sched_request_page';
-import { MyAccount } from '../my_account_page';
-import { NotificationPage } from '../notification_page';
-import { EmploymentNotification } from '../employment_notification';
 import { LogInPage } from '../logIn_page';
-import { Handbook } from './handBook';
+import {
+  EmploymentNotification,
+  Handbook,
+  MyAccount,
+  NotificationPage,
+  PendingSchedPage,
+  SchedRequestPage,
+} from '../screens';
 
 /** Created each time the drawer opens: the counts are read once, then kept. */
 export class _SideMenuState {
