@@ -17,10 +17,11 @@ export function foregroundPushListener(message: PushMessage): void {
 }
 
 /**
- * How long start-up waits for the employee to answer the permission prompt. The answer is
- * not used, so the first screen need not stay blank behind the prompt.
+ * How long start-up waits for the employee to answer the permission prompt. The request
+ * is made in its place in the sequence, but the answer is not used, so the first screen
+ * does not wait behind the prompt.
  */
-export const PERMISSION_WAIT_MS = 250;
+export const PERMISSION_WAIT_MS = 0;
 
 async function step(name: string, run: () => unknown, limitMs?: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
