@@ -1,6 +1,169 @@
+// The employee handbook: from the drawer it loads the handbook item itself; from the
+// update prompt it is given the item. Either way, knowing the item acknowledges it.
 import type { ReactElement } from 'react';
-import { FramePage } from '../../ui/FramePage';
+import { Api } from '../../service/api';
+import { HandBookRepository } from '../../repositories/handbook_repositories';
+import type { ScreenContext } from '../../platform/host';
+import { debugLog } from '../../platform/log';
+import { openPreferences, PrefKeys } from '../../platform/preferences';
+import {
+  field,
+  isEmptyData,
+  isInt,
+  isRecord,
+  parseIntLenient,
+  type JsonRecord,
+} from '../../platform/records';
+import { useScreenState } from '../../platform/screen';
+import { ScreenState } from '../../platform/state';
+import { Page } from '../../ui/Page';
+import { CenteredText, LoadFailed, Spinner } from '../../ui/states';
+import { HomePage } from '../home_page';
+import { PdfViewPage } from './pdfViewPage';
+import { SideMenu } from './sideMenu';
 
-export function Handbook(_props: { handbook: unknown }): ReactElement {
-  return <FramePage title="My Handbook" />;
+export interface HandbookProps {
+  /** A handbook item, or an empty list when the screen must load it. */
+  handbook: unknown;
+}
+
+/** A usable handbook item: a record with at least one key. */
+function itemOf(data: unknown): JsonRecord | undefined {
+  return isRecord(data) && !isEmptyData(data) ? data : undefined;
+}
+
+/** An integer value, or a whole number written as text; else 0. */
+function intOf(value: unknown): number {
+  if (isInt(value)) return value;
+  return typeof value === 'string' ? parseIntLenient(value) : 0;
+}
+
+export class _MyWidgetState extends ScreenState<HandbookProps> {
+  readonly prefs = openPreferences();
+  isLoaded = true;
+  employeeId = 0;
+  userId = 0;
+  handbook: JsonRecord | unknown[] = [];
+  documentUrl = '';
+  /** The last load did not reach the backend or was refused. */
+  failed = false;
+  private acknowledged = false;
+
+  // The given item is taken at creation, so its document shows from the first frame.
+  attach(context: ScreenContext, widget: HandbookProps): this {
+    super.attach(context, widget);
+    const item = itemOf(widget.handbook);
+    if (item) this.applyItem(item, true);
+    return this;
+  }
+
+  initState(): void {
+    if (itemOf(this.widget.handbook)) this.saveDocumentList();
+    else void this.bindMenu();
+  }
+
+  private applyItem(item: JsonRecord, given: boolean): void {
+    this.handbook = item;
+    const url = item.url;
+    this.documentUrl = typeof url === 'string' ? url : '';
+    this.userId = intOf(item.userId);
+    if (given) this.employeeId = intOf(item.employeeId);
+  }
+
+  async bindMenu(): Promise<void> {
+    const store = await this.prefs;
+    const userId = store.getString(PrefKeys.userId);
+    const employeeId = store.getString(PrefKeys.employeeId);
+    if (userId === undefined || employeeId === undefined) return;
+    this.userId = parseIntLenient(userId);
+    this.employeeId = parseIntLenient(employeeId);
+    this.setState(() => (this.isLoaded = false));
+    this.getDocumentList();
+  }
+
+  /** Loads the item; when it has come, shows it and acknowledges it. */
+  getDocumentList(): void {
+    const body = JSON.stringify({ employeeId: this.employeeId });
+    let request;
+    try {
+      request = new HandBookRepository(new Api()).getHandBook(body);
+    } catch (e) {
+      request = Promise.reject(e);
+    }
+    void request
+      .then((result) => {
+        const item = itemOf(result?.data);
+        this.setState(() => {
+          this.failed = !result;
+          if (item) this.applyItem(item, false);
+          this.isLoaded = true;
+        });
+        if (item) this.saveDocumentList();
+      })
+      .catch((e: unknown) => {
+        debugLog('handbook load failed:', e);
+        this.setState(() => {
+          this.failed = true;
+          this.isLoaded = true;
+        });
+      });
+  }
+
+  /** Sends the acknowledgement, once per screen, without waiting for it. */
+  saveDocumentList(): void {
+    if (this.acknowledged) return;
+    this.acknowledged = true;
+    const body = JSON.stringify({ employeeId: this.employeeId, userId: this.userId });
+    try {
+      void new HandBookRepository(new Api()).saveHandBook(body);
+    } catch (e) {
+      debugLog('handbook acknowledgement not sent:', e);
+    }
+  }
+
+  retry(): void {
+    this.setState(() => {
+      this.failed = false;
+      this.isLoaded = false;
+    });
+    this.getDocumentList();
+  }
+
+  onBack(): boolean {
+    this.context.push(<HomePage />);
+    return false;
+  }
+}
+
+export const HANDBOOK_TITLE = 'My Handbook';
+
+export function handbookTitle(state: _MyWidgetState): string {
+  const name = field(state.handbook, 'name');
+  return typeof name === 'string' && name !== '' ? name : HANDBOOK_TITLE;
+}
+
+export type HandbookBody =
+  { kind: 'spinner' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'document'; url: string };
+
+export function handbookBody(state: _MyWidgetState): HandbookBody {
+  if (!state.isLoaded) return { kind: 'spinner' };
+  if (itemOf(state.handbook)) return { kind: 'document', url: state.documentUrl };
+  return state.failed ? { kind: 'failed' } : { kind: 'none' };
+}
+
+export function Handbook(props: HandbookProps): ReactElement {
+  const state = useScreenState(() => new _MyWidgetState(), props);
+  return <HandbookView state={state} />;
+}
+
+export function HandbookView({ state }: { state: _MyWidgetState }): ReactElement {
+  const body = handbookBody(state);
+  return (
+    <Page title={handbookTitle(state)} drawer={(close) => <SideMenu onNavigate={close} />}>
+      {body.kind === 'spinner' && <Spinner label="Loading the handbook" />}
+      {body.kind === 'none' && <CenteredText>Record not found.</CenteredText>}
+      {body.kind === 'failed' && <LoadFailed what="The handbook" onRetry={() => state.retry()} />}
+      {body.kind === 'document' && <PdfViewPage url={body.url} />}
+    </Page>
+  );
 }

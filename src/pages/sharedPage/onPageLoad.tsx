@@ -7,8 +7,7 @@ import type { ScreenContext } from '../../platform/host';
 import { debugLog } from '../../platform/log';
 import { openPreferences, PrefKeys } from '../../platform/preferences';
 import { isEmptyData, isInt, isRecord, parseIntStrict, textForm } from '../../platform/records';
-import { HandbookMSG } from './handBookMsg';
-import { EmploymentMsg } from './employmentMsg';
+import { EmploymentMsg, HandbookMSG } from '../screens';
 
 export const EMPLOYMENT_DIALOG = {
   widthFraction: 0.9,
@@ -37,7 +36,7 @@ export const OnPageLoad = {
     let failure: unknown;
     try {
       const request = new HandBookRepository(new Api()).getHandBook(body);
-      void request.then(async (result) => {
+      const handled = request.then(async (result) => {
         const data: unknown = result ? result.data : [];
         if (isEmptyData(data) || !isRecord(data)) return;
         const handbookId = data.employeeHandbookId;
@@ -54,6 +53,8 @@ export const OnPageLoad = {
           await OnPageLoad.getEmploymentESSNotification(context, employeeId, 0, 'HomePage');
         }
       });
+      // The answer is handled after onLoad has completed: its faults end here, logged.
+      void handled.catch((e: unknown) => debugLog('handbook check failed:', e));
     } catch (e) {
       failure = e;
     }
@@ -74,7 +75,9 @@ export const OnPageLoad = {
         SourcePage: sourcePage,
         EmploymentEssTemplateID: templateId,
       });
-      const result = await new EmploymentNoticeRepository(new Api()).getEmploymentESSNotification(body);
+      const result = await new EmploymentNoticeRepository(new Api()).getEmploymentESSNotification(
+        body,
+      );
       if (!result) return false;
       const items = result.data;
       if (context.mounted && Array.isArray(items) && items.length > 0) {
@@ -83,7 +86,9 @@ export const OnPageLoad = {
       }
       return false;
     } catch (e) {
-      debugLog(`Error fetching employment ESS notification: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(
+        `Error fetching employment ESS notification: ${e instanceof Error ? e.message : String(e)}`,
+      );
       return false;
     }
   },

@@ -4,7 +4,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { ScreenContextReact } from '../../platform/screen';
 import { theme } from '../../ui/theme';
 import { SideMenu } from './sideMenu';
-import { setupTestEnv, signedIn, stackNames, flush, persisted, type TestEnv } from '../../test/harness';
+import {
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  flush,
+  persisted,
+  type TestEnv,
+} from '../../test/harness';
 import { renderView } from '../../test/render';
 
 let env: TestEnv;
@@ -59,7 +66,9 @@ describe('drawer', () => {
     ['Employment Notification', 'EmploymentNotification'],
   ])('"%s" opens %s on top of the stack', (entry, screenName) => {
     renderView(env.host.push(<></>), <SideMenu />);
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${entry.replace(/[()]/g, '\\$&')}`) }));
+    fireEvent.click(
+      screen.getByRole('button', { name: new RegExp(`^${entry.replace(/[()]/g, '\\$&')}`) }),
+    );
     expect(stackNames(env.host).slice(-1)).toEqual([screenName]);
     expect(env.host.entries).toHaveLength(2);
   });

@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import {
+  _EmploymentNotificationState,
+  documentLabel,
+  EmploymentNotification,
+  noticeDescription,
+  noticeDocuments,
+  noticeExpiry,
+  noticeListBody,
+  noticeName,
+  noticePosted,
+  noticeTemplate,
+} from './employment_notification';
+import { envelope, hang, networkError } from '../test/scripted_backend';
+import {
+  flush,
+  mountState,
+  setupTestEnv,
+  signedIn,
+  stackNames,
+  type TestEnv,
+} from '../test/harness';
+import { employmentDocument, employmentNotice, employmentPrompt } from '../test/factories';
+import { PrefKeys } from '../platform/preferences';
+
+let env: TestEnv;
+let state: _EmploymentNotificationState;
+
+const DOC = '/user/GetEmploymentDoc';
+const ESS = '/user/GetEmploymentESSNotification';
+
+/** A fresh environment; routes are scripted on it before the screen opens. */
+function prepare(stored: Record<string, string | boolean> = signedIn()) {
+  env = setupTestEnv({ stored });
+}
+
+async function open(notices: unknown[] = []) {
+  state = mountState(
+    env.host,
+    new _EmploymentNotificationState(),
+    { notices },
+    createElement(EmploymentNotification, { notices }),
+  );
+  state.initState();
+  await flush();
+}
+
+describe('employment notice list', () => {
+  beforeEach(() => prepare());
+
+  it('loads with both ids as numbers and shows the notices', async () => {
+    const notices = [employmentNotice(), employmentNotice({ notificationName: 'Direct Deposit' })];
+    env.backend.on(DOC, envelope(notices));
+    const opened = open();
+    expect(noticeListBody(state)).toEqual({ kind: 'spinner' });
+    await opened;
+    expect(env.backend.sent(DOC).map((r) => r.body)).toEqual(['{"UserId":77,"EmployeeId":1234}']);
+    expect(noticeListBody(state)).toEqual({ kind: 'cards', notices });
+  });
+
+  it('an id that is not a whole number is sent as 0', async () => {
+    prepare(signedIn('1234', 'null'));
+    await open();
+    expect(env.backend.sent(DOC)[0].body).toBe('{"UserId":0,"EmployeeId":1234}');
+  });
+
+  it.each([PrefKeys.userId, PrefKeys.employeeId])(
+    'without %s nothing is sent and the spinner stays',
+    async (key) => {
+      const stored = signedIn();
+      delete stored[key];
+      prepare(stored);
+      await open();
+      expect(env.backend.requests).toEqual([]);
+      expect(noticeListBody(state)).toEqual({ kind: 'spinner' });
+      state.onNameTap(employmentNotice());
+      await flush();
+      expect(env.backend.requests).toEqual([]);
+    },
+  );
+
+  it('an empty answer is an empty list with no text', async () => {
+    env.backend.on(DOC, envelope([]));
+    await open();
+    expect(noticeListBody(state)).toEqual({ kind: 'empty' });
+  });
+
+  it.each([
+    ['a network failure', networkError()],
+    ['success false', envelope([employmentNotice()], false, 'Server busy')],
+  ])('%s says the notices could not be loaded, and a retry loads again', async (_name, reply) => {
+    env.backend.on(DOC, reply, envelope([employmentNotice()]));
+    await open();
+    expect(noticeListBody(state)).toEqual({ kind: 'failed' });
+    await state.refreshPage();
+    expect(noticeListBody(state)).toEqual({ kind: 'spinner' });
+    await flush();
+    expect(noticeListBody(state)).toEqual({ kind: 'cards', notices: [employmentNotice()] });
+    expect(env.backend.sent(DOC)).toHaveLength(2);
+  });
+
+  it('a failed load keeps the notices it had', async () => {
+    env.backend.on(DOC, networkError());
+    await open([employmentNotice()]);
+    expect(noticeListBody(state)).toEqual({ kind: 'cards', notices: [employmentNotice()] });
+  });
+
+  it('refresh empties the list and shows the spinner until the load completes', async () => {
+    env.backend.on(DOC, envelope([employmentNotice()]), hang());
+    await open();
+    const refreshed = state.refreshPage();
+    await refreshed;
+    expect([state.notices, state.loaded]).toEqual([[], false]);
+    expect(noticeListBody(state)).toEqual({ kind: 'spinner' });
+  });
+
+  it.each([
+    [employmentNotice({ employmentEssTemplateID: 8 }), 8],
+    [employmentNotice({ employmentEssTemplateID: undefined }), 0],
+  ])(
+    'a name asks for its prompt (template %#) and shows it in a dialog',
+    async (notice, template) => {
+      env.backend.on(DOC, envelope([notice]));
+      env.backend.on(ESS, envelope([employmentPrompt()]));
+      await open();
+      state.onNameTap(notice);
+      await flush();
+      expect(env.backend.sent(ESS).map((r) => r.body)).toEqual([
+        `{"EmployeeId":1234,"SourcePage":"EmploymentNotificationPage","EmploymentEssTemplateID":${template}}`,
+      ]);
+      expect(stackNames(env.host)).toEqual(['EmploymentNotification', 'EmploymentMsg']);
+    },
+  );
+
+  it('a second tap on a name while its prompt is asked for sends nothing more', async () => {
+    env.backend.on(DOC, envelope([employmentNotice()]));
+    env.backend.on(ESS, hang());
+    await open();
+    state.onNameTap(employmentNotice());
+    state.onNameTap(employmentNotice());
+    await flush();
+    expect(env.backend.sent(ESS)).toHaveLength(1);
+  });
+
+  it('a document opens its detail screen with the whole entry', async () => {
+    env.backend.on(DOC, envelope([employmentNotice()]));
+    await open();
+    const doc = employmentDocument({ extra: 'kept' });
+    state.onDocumentTap(doc);
+    expect(stackNames(env.host)).toEqual([
+      'EmploymentNotification',
+      'EmploymentNotificationDetail',
+    ]);
+    expect(env.host.top?.element.props).toEqual({ document: doc });
+  });
+
+  it('back pushes the home screen and keeps the list', async () => {
+    env.backend.on(DOC, envelope([]));
+    await open();
+    await env.host.back();
+    expect(stackNames(env.host)).toEqual(['EmploymentNotification', 'HomePage']);
+  });
+});
+
+describe('notice card texts', () => {
+  it.each([
+    [
+      'a full notice',
+      employmentNotice(),
+      ['Tax Forms 2027', 'Please review the new tax forms.', '12/01/2026', '01/31/2027', 3],
+    ],
+    ['absent keys', { docList: [] }, ['', '', 'N/A', 'N/A', 0]],
+    [
+      'null values and a template that is text',
+      {
+        notificationName: null,
+        description: null,
+        postDate: null,
+        expiryDate: null,
+        employmentEssTemplateID: '8',
+      },
+      ['', '', 'N/A', 'N/A', 0],
+    ],
+    [
+      'dates that are not text',
+      { postDate: 20261201, expiryDate: false },
+      ['', '', '20261201', 'false', 0],
+    ],
+  ])('%s', (_name, notice, expected) => {
+    expect([
+      noticeName(notice),
+      noticeDescription(notice),
+      noticePosted(notice),
+      noticeExpiry(notice),
+      noticeTemplate(notice),
+    ]).toEqual(expected);
+  });
+
+  it.each([
+    ['absent', undefined, 0],
+    ['not a list', { description: 'W-4' }, 0],
+    ['text', 'w4.pdf', 0],
+    ['a list', [employmentDocument(), employmentDocument()], 2],
+  ])('a docList that is %s gives %i documents', (_name, docList, count) => {
+    expect(noticeDocuments({ docList })).toHaveLength(count);
+  });
+
+  it.each([
+    [employmentDocument(), 'W-4 Form'],
+    [employmentDocument({ description: undefined }), 'No File'],
+    [employmentDocument({ description: null }), 'No File'],
+    ['not a record', 'No File'],
+  ])('document label %#: %s', (doc, label) => {
+    expect(documentLabel(doc)).toBe(label);
+  });
+});

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { PdfViewPage } from './pdfViewPage';
+import { hang, text } from '../../test/scripted_backend';
+import { flush, setupTestEnv, type TestEnv } from '../../test/harness';
+import { renderScreen } from '../../test/render';
+
+let env: TestEnv;
+beforeEach(() => {
+  env = setupTestEnv();
+});
+
+/** An embedding screen that redraws on demand, as the handbook screen does. */
+function Embedding({ url }: { url: string }) {
+  const [redraws, setRedraws] = useState(0);
+  return (
+    <div>
+      <button onClick={() => setRedraws(redraws + 1)}>Redraw {redraws}</button>
+      <PdfViewPage url={url} />
+    </div>
+  );
+}
+
+describe('document view', () => {
+  it('shows 0.0 % while downloading, and redraws of its screen do not download again', async () => {
+    env.backend.on('/files/handbook.pdf', hang());
+    renderScreen(env.host, <Embedding url="https://ess.test/files/handbook.pdf" />);
+    await act(() => flush());
+    expect(screen.getByRole('status', { name: 'Downloading document' }).textContent).toBe('0.0 %');
+    fireEvent.click(screen.getByRole('button', { name: 'Redraw 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Redraw 1' }));
+    await act(() => flush());
+    expect(screen.getByRole('button', { name: 'Redraw 2' })).toBeTruthy();
+    expect(env.backend.sent('/files/handbook.pdf').map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET https://ess.test/files/handbook.pdf',
+    ]);
+  });
+
+  it.each([
+    [
+      'a server error',
+      text('gone', 404),
+      'The document could not be downloaded: the server answered 404.',
+    ],
+    [
+      'a file that is not a PDF',
+      text('<html>Sign in</html>', 200, 'text/html'),
+      'The file is not a PDF document.',
+    ],
+  ])('%s is described, centred, in place of the progress', async (_name, reply, message) => {
+    env.backend.on('/files/handbook.pdf', reply);
+    renderScreen(env.host, <PdfViewPage url="https://ess.test/files/handbook.pdf" />);
+    await act(() => flush());
+    const alert = screen.getByRole('alert');
+    expect([alert.textContent, alert.className]).toEqual([message, 'center-fill']);
+    expect(screen.queryByRole('status', { name: 'Downloading document' })).toBeNull();
+  });
+
+  it('an address that is not http or https is described and never requested', async () => {
+    renderScreen(env.host, <PdfViewPage url="javascript:alert(1)" />);
+    await act(() => flush());
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Only http and https addresses can be downloaded: javascript:alert(1)',
+    );
+    expect(env.backend.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import {
+  checkPdfUrl,
+  downloadPdf,
+  isWebLink,
+  looksLikePdf,
+  MAX_PDF_BYTES,
+  progressText,
+  type DownloadProgress,
+} from './pdf';
+
+async function makePdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < pages; i++)
+    doc.addPage([612, 792]).drawText(`Page ${i + 1}`, { x: 72, y: 700 });
+  return doc.save();
+}
+
+/** A fetch that answers with the given bytes, in chunks of `chunk` bytes. */
+function scriptedFetch(
+  bytes: Uint8Array,
+  opts: {
+    status?: number;
+    statusText?: string;
+    length?: boolean;
+    chunk?: number;
+    failAfter?: number;
+  } = {},
+) {
+  const calls: string[] = [];
+  const fetch = async (url: string): Promise<Response> => {
+    calls.push(url);
+    const chunk = opts.chunk ?? bytes.length;
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (opts.failAfter !== undefined && at >= opts.failAfter) {
+          controller.error(new TypeError('network changed'));
+          return;
+        }
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, at + chunk));
+        at += chunk;
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': 'application/pdf' };
+    if (opts.length !== false) headers['content-length'] = String(bytes.length);
+    return new Response(body, {
+      status: opts.status ?? 200,
+      statusText: opts.statusText ?? '',
+      headers,
+    });
+  };
+  return { fetch, calls };
+}
+
+describe('progress text', () => {
+  it.each([
+    [undefined, undefined, '0.0 %'],
+    [0, 1024, '0.0 %'],
+    [512, 1024, '50.0 %'],
+    [1, 3, '33.0 %'],
+    [2, 3, '67.0 %'],
+    [1, 8, '13.0 %'],
+    // 57 / 200 is 28.5 exactly; in floating point it is 28.499999...
+    [57, 200, '29.0 %'],
+    [1024, 1024, '100.0 %'],
+    [700, undefined, '0.0 %'],
+    [2048, 1024, '0.0 %'],
+    [0, 0, '0.0 %'],
+  ])('%s of %s reads %s', (received, total, text) => {
+    expect(progressText(received, total)).toBe(text);
+  });
+});
+
+describe('document addresses', () => {
+  it.each([
+    ['', 'The document has no address.'],
+    ['   ', 'The document has no address.'],
+    ['handbook.pdf', 'The document address is not valid: handbook.pdf'],
+    [
+      'ftp://ess.test/h.pdf',
+      'Only http and https addresses can be downloaded: ftp://ess.test/h.pdf',
+    ],
+    ['file:///etc/passwd', 'Only http and https addresses can be downloaded: file:///etc/passwd'],
+    ['javascript:alert(1)', 'Only http and https addresses can be downloaded: javascript:alert(1)'],
+    [
+      'data:application/pdf;base64,JVBERi0=',
+      'Only http and https addresses can be downloaded: data:application/pdf;base64,JVBERi0=',
+    ],
+  ])('%j is refused: %s', (url, message) => {
+    expect(() => checkPdfUrl(url)).toThrow(message);
+  });
+
+  it.each(['https://ess.test/files/h.pdf', 'http://127.0.0.1:8080/files/a%20b.pdf'])(
+    '%s is fetched',
+    (url) => {
+      expect(checkPdfUrl(url).href).toBe(url);
+    },
+  );
+
+  it.each([
+    ['https://example.com/a', true],
+    ['mailto:office@example.com', true],
+    ['tel:+12125550143', true],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/x.pdf', false],
+    ['intent://scan/#Intent;end', false],
+    ['nonsense', false],
+  ])('link %s leaves the app: %s', (url, web) => {
+    expect(isWebLink(url)).toBe(web);
+  });
+});
+
+describe('download', () => {
+  it('streams the file, reporting the bytes so far and the declared total', async () => {
+    const pdf = await makePdf(3);
+    const { fetch, calls } = scriptedFetch(pdf, { chunk: 1000 });
+    const events: DownloadProgress[] = [];
+    const bytes = await downloadPdf('https://ess.test/files/h.pdf', {
+      fetch,
+      onProgress: (p) => events.push(p),
+    });
+    expect(bytes).toEqual(pdf);
+    expect(calls).toEqual(['https://ess.test/files/h.pdf']);
+    const chunks = Math.ceil(pdf.length / 1000);
+    expect(events).toEqual(
+      Array.from({ length: chunks }, (_, i) => ({
+        received: Math.min((i + 1) * 1000, pdf.length),
+        total: pdf.length,
+      })),
+    );
+  });
+
+  it('without a declared length the total stays unknown', async () => {
+    const pdf = await makePdf(1);
+    const { fetch } = scriptedFetch(pdf, { length: false });
+    const events: DownloadProgress[] = [];
+    await downloadPdf('https://ess.test/h.pdf', { fetch, onProgress: (p) => events.push(p) });
+    expect(events).toEqual([{ received: pdf.length, total: undefined }]);
+  });
+
+  it.each([
+    [
+      { status: 404, statusText: 'Not Found' },
+      'The document could not be downloaded: the server answered 404 Not Found.',
+    ],
+    [{ status: 500 }, 'The document could not be downloaded: the server answered 500.'],
+    [{ failAfter: 2 }, 'The download was interrupted. Check your connection and try again.'],
+  ])('%j fails with its own description', async (opts, message) => {
+    const { fetch } = scriptedFetch(new TextEncoder().encode('%PDF-1.7 and more'), {
+      ...opts,
+      chunk: 2,
+    });
+    await expect(downloadPdf('https://ess.test/h.pdf', { fetch })).rejects.toThrow(message);
+  });
+
+  it('an unreachable host is named', async () => {
+    const fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(downloadPdf('https://nowhere.test:8443/h.pdf', { fetch })).rejects.toThrow(
+      'Could not connect to nowhere.test:8443.',
+    );
+  });
+
+  it('a file that is not a PDF is refused', async () => {
+    const { fetch } = scriptedFetch(new TextEncoder().encode('<html><body>Sign in</body></html>'));
+    await expect(downloadPdf('https://ess.test/h.pdf', { fetch })).rejects.toThrow(
+      'The file is not a PDF document.',
+    );
+  });
+
+  it('an address that is not http or https is never fetched', async () => {
+    const { fetch, calls } = scriptedFetch(await makePdf(1));
+    await expect(downloadPdf('file:///data/h.pdf', { fetch })).rejects.toThrow(
+      'Only http and https',
+    );
+    expect(calls).toEqual([]);
+  });
+
+  it('a declared size beyond the limit is refused before reading', async () => {
+    const fetch = async () =>
+      new Response('%PDF-', { headers: { 'content-length': String(MAX_PDF_BYTES + 1) } });
+    await expect(downloadPdf('https://ess.test/h.pdf', { fetch })).rejects.toThrow(
+      'The document is too large to open on this device.',
+    );
+  });
+
+  it('recognises a PDF header after leading bytes, as readers do', () => {
+    const junk = new Uint8Array(600).fill(0x20);
+    const withHeader = new Uint8Array([...junk, ...new TextEncoder().encode('%PDF-1.4')]);
+    expect([looksLikePdf(withHeader), looksLikePdf(junk), looksLikePdf(new Uint8Array())]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,215 @@
+// PDF documents: a checked, streamed download that reports its progress, and the pdf.js
+// engine behind a small handle. The engine (pdf.js and its worker) is loaded on first use.
+import { httpFetch, type FetchLike } from './http';
+
+/** A failure of the download or of opening the file, worded for the employee. */
+export class PdfError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PdfError';
+  }
+}
+
+/** Larger files are refused rather than exhausting a phone's memory. */
+export const MAX_PDF_BYTES = 256 * 1024 * 1024;
+
+/** Only web addresses are fetched: no file:, data:, blob: or javascript: address. */
+export function checkPdfUrl(raw: string): URL {
+  if (raw.trim() === '') throw new PdfError('The document has no address.');
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new PdfError(`The document address is not valid: ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new PdfError(`Only http and https addresses can be downloaded: ${raw}`);
+  }
+  return url;
+}
+
+/**
+ * The progress as shown: the fraction times 100, rounded half away from zero, with one
+ * fractional digit. An unknown total, or one below the bytes received, counts as 0.
+ */
+export function progressText(received = 0, total?: number): string {
+  let percent = 0;
+  if (total !== undefined && total > 0 && received >= 0 && total >= received) {
+    // Integer arithmetic: 1 of 8 is exactly 12.5 and must round up, whatever floats say.
+    percent = Math.floor((200 * received + total) / (2 * total));
+  }
+  return `${percent}.0 %`;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** From the Content-Length header, when the server sent one. */
+  total?: number;
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void;
+  signal?: AbortSignal;
+  fetch?: FetchLike;
+}
+
+/** Downloads a PDF, reporting progress per received chunk; fails with a PdfError. */
+export async function downloadPdf(raw: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+  const url = checkPdfUrl(raw);
+  const fetchImpl = options.fetch ?? httpFetch;
+  let res: Response;
+  try {
+    res = await fetchImpl(url.href, { method: 'GET', signal: options.signal });
+  } catch (e) {
+    if (options.signal?.aborted) throw e;
+    throw new PdfError(`Could not connect to ${url.host}.`);
+  }
+  if (res.status < 200 || res.status > 299) {
+    void res.body?.cancel().catch(() => undefined);
+    const reason = res.statusText ? ` ${res.statusText}` : '';
+    throw new PdfError(
+      `The document could not be downloaded: the server answered ${res.status}${reason}.`,
+    );
+  }
+  const header = res.headers.get('content-length');
+  const declared = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : undefined;
+  if (declared !== undefined && declared > MAX_PDF_BYTES) {
+    void res.body?.cancel().catch(() => undefined);
+    throw new PdfError('The document is too large to open on this device.');
+  }
+  const bytes = await readBody(res, declared, options);
+  if (!looksLikePdf(bytes)) throw new PdfError('The file is not a PDF document.');
+  return bytes;
+}
+
+async function readBody(
+  res: Response,
+  total: number | undefined,
+  options: DownloadOptions,
+): Promise<Uint8Array> {
+  const report = (received: number) => options.onProgress?.({ received, total });
+  try {
+    if (!res.body) {
+      const whole = new Uint8Array(await res.arrayBuffer());
+      report(whole.length);
+      return whole;
+    }
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      if (received > MAX_PDF_BYTES) {
+        void reader.cancel().catch(() => undefined);
+        throw new PdfError('The document is too large to open on this device.');
+      }
+      chunks.push(value);
+      report(received);
+    }
+    return concat(chunks, received);
+  } catch (e) {
+    if (e instanceof PdfError || options.signal?.aborted) throw e;
+    throw new PdfError('The download was interrupted. Check your connection and try again.');
+  }
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** A PDF starts with "%PDF-", possibly after up to 1 KiB of leading bytes. */
+export function looksLikePdf(bytes: Uint8Array): boolean {
+  const head = bytes.subarray(0, 1024 + 5);
+  for (let i = 0; i + 5 <= head.length; i++) {
+    if (
+      head[i] === 0x25 &&
+      head[i + 1] === 0x50 &&
+      head[i + 2] === 0x44 &&
+      head[i + 3] === 0x46 &&
+      head[i + 4] === 0x2d
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Page size in CSS pixels at scale 1 (PDF points), rotation applied. */
+export interface PdfPageSize {
+  width: number;
+  height: number;
+}
+
+/** What a link in the document does when tapped. */
+export type PdfLinkTarget =
+  | { kind: 'url'; url: string }
+  | { kind: 'page'; index: number }
+  | { kind: 'destination'; dest: unknown };
+
+export interface PdfLink {
+  /** Left, top, width, height as fractions of the page. */
+  box: [number, number, number, number];
+  target: PdfLinkTarget;
+}
+
+export interface PdfRenderTask {
+  readonly promise: Promise<void>;
+  cancel(): void;
+}
+
+/** An opened document. Pages are indexed from 0. */
+export interface PdfDocument {
+  readonly numPages: number;
+  /** The size of the first page, known once the document is open. */
+  readonly firstPageSize: PdfPageSize;
+  pageSize(index: number): Promise<PdfPageSize>;
+  /** Draws the page into the canvas, `cssWidth` wide at the given pixel ratio. */
+  renderPage(
+    index: number,
+    canvas: HTMLCanvasElement,
+    cssWidth: number,
+    pixelRatio: number,
+  ): PdfRenderTask;
+  links(index: number): Promise<PdfLink[]>;
+  /** The page index a named or explicit destination points to. */
+  destinationPage(dest: unknown): Promise<number | undefined>;
+  /** Frees what the engine holds for a page that has scrolled far away. */
+  releasePage(index: number): void;
+  destroy(): Promise<void>;
+}
+
+export type PdfOpener = (bytes: Uint8Array) => Promise<PdfDocument>;
+
+/** Opens downloaded bytes with pdf.js, loading the engine on first use. */
+export const openPdfDocument: PdfOpener = async (bytes) => {
+  let engine: typeof import('./pdf_engine');
+  try {
+    engine = await import('./pdf_engine');
+  } catch {
+    throw new PdfError(
+      'The document viewer could not be loaded. Check your connection and try again.',
+    );
+  }
+  return engine.openWithPdfJs(bytes);
+};
+
+/** Web links leave the app; anything else in a document's link is not followed. */
+export function isWebLink(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return (
+      protocol === 'http:' || protocol === 'https:' || protocol === 'mailto:' || protocol === 'tel:'
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,203 @@
+// The pdf.js side of the PDF handle. Imported only dynamically (from pdf.ts), so pdf.js
+// and its worker reach the phone the first time a document is opened, never before.
+import {
+  AnnotationMode,
+  getDocument,
+  GlobalWorkerOptions,
+  RenderingCancelledException,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { debugLog } from './log';
+import {
+  PdfError,
+  type PdfDocument,
+  type PdfLink,
+  type PdfPageSize,
+  type PdfRenderTask,
+} from './pdf';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+// The engine's data files (character maps for Asian fonts, the fonts every reader must
+// supply, image decoders) become build assets, fetched only if a document needs one.
+const dataFiles: Record<string, string> = {
+  ...import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+    query: '?url&no-inline',
+    import: 'default',
+    eager: true,
+  }),
+  ...import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+    query: '?url&no-inline',
+    import: 'default',
+    eager: true,
+  }),
+  ...import.meta.glob('/node_modules/pdfjs-dist/wasm/*.wasm', {
+    query: '?url&no-inline',
+    import: 'default',
+    eager: true,
+  }),
+};
+const byFileName = new Map(
+  Object.entries(dataFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
+);
+
+/** Serves the engine's data-file requests from the bundled assets only. */
+class BundledDataFactory {
+  async fetch({ filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = byFileName.get(filename);
+    if (!url) throw new Error(`No bundled data file ${filename}`);
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`Data file ${filename}: status ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+}
+
+export async function openWithPdfJs(bytes: Uint8Array): Promise<PdfDocument> {
+  const task = getDocument({
+    data: bytes,
+    // Our pages run under a CSP without 'unsafe-eval'.
+    isEvalSupported: false,
+    BinaryDataFactory: BundledDataFactory,
+    useWorkerFetch: false,
+    enableXfa: false,
+    verbosity: 0,
+  });
+  let doc: PDFDocumentProxy;
+  try {
+    doc = await task.promise;
+  } catch (e) {
+    void task.destroy();
+    if (e instanceof Error && e.name === 'PasswordException') {
+      throw new PdfError('This document is protected by a password.');
+    }
+    const reason = e instanceof Error && e.message ? `: ${e.message.replace(/\.$/, '')}` : '';
+    throw new PdfError(`The document could not be opened${reason}.`);
+  }
+  const first = await doc.getPage(1);
+  const viewport = first.getViewport({ scale: 1 });
+  return new PdfJsDocument(task, doc, { width: viewport.width, height: viewport.height });
+}
+
+class PdfJsDocument implements PdfDocument {
+  readonly numPages: number;
+
+  constructor(
+    private readonly task: PDFDocumentLoadingTask,
+    private readonly doc: PDFDocumentProxy,
+    readonly firstPageSize: PdfPageSize,
+  ) {
+    this.numPages = doc.numPages;
+  }
+
+  async pageSize(index: number): Promise<PdfPageSize> {
+    const v = (await this.doc.getPage(index + 1)).getViewport({ scale: 1 });
+    return { width: v.width, height: v.height };
+  }
+
+  renderPage(
+    index: number,
+    canvas: HTMLCanvasElement,
+    cssWidth: number,
+    pixelRatio: number,
+  ): PdfRenderTask {
+    let cancelled = false;
+    let cancelRender: (() => void) | undefined;
+    const promise = (async () => {
+      const page = await this.doc.getPage(index + 1);
+      if (cancelled) return;
+      const base = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: (cssWidth / base.width) * pixelRatio });
+      canvas.width = Math.max(1, Math.floor(viewport.width));
+      canvas.height = Math.max(1, Math.floor(viewport.height));
+      const render = page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
+      cancelRender = () => render.cancel();
+      try {
+        await render.promise;
+      } catch (e) {
+        if (e instanceof RenderingCancelledException) return;
+        throw e;
+      }
+    })();
+    return {
+      promise,
+      cancel: () => {
+        cancelled = true;
+        cancelRender?.();
+      },
+    };
+  }
+
+  async links(index: number): Promise<PdfLink[]> {
+    const page = await this.doc.getPage(index + 1);
+    const viewport = page.getViewport({ scale: 1 });
+    const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+    const links: PdfLink[] = [];
+    for (const a of annotations) {
+      if (a.subtype !== 'Link' || !Array.isArray(a.rect)) continue;
+      const target = linkTarget(a, index, this.numPages);
+      if (!target) continue;
+      const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(a.rect);
+      const left = Math.min(x1, x2) / viewport.width;
+      const top = Math.min(y1, y2) / viewport.height;
+      links.push({
+        box: [left, top, Math.abs(x2 - x1) / viewport.width, Math.abs(y2 - y1) / viewport.height],
+        target,
+      });
+    }
+    return links;
+  }
+
+  async destinationPage(dest: unknown): Promise<number | undefined> {
+    try {
+      const explicit = typeof dest === 'string' ? await this.doc.getDestination(dest) : dest;
+      if (!Array.isArray(explicit)) return undefined;
+      const ref: unknown = explicit[0];
+      if (Number.isInteger(ref)) return ref as number;
+      if (ref && typeof ref === 'object') {
+        return await this.doc.getPageIndex(ref as { num: number; gen: number });
+      }
+    } catch (e) {
+      debugLog('PDF destination not found:', e);
+    }
+    return undefined;
+  }
+
+  releasePage(index: number): void {
+    void this.doc
+      .getPage(index + 1)
+      .then((page) => page.cleanup())
+      .catch(() => undefined);
+  }
+
+  async destroy(): Promise<void> {
+    await this.task.destroy();
+  }
+}
+
+interface LinkAnnotation {
+  subtype?: string;
+  rect?: number[];
+  /** pdf.js sets it only for an address it considers safe. */
+  url?: string;
+  dest?: unknown;
+  action?: string;
+}
+
+function linkTarget(
+  a: LinkAnnotation,
+  index: number,
+  numPages: number,
+): PdfLink['target'] | undefined {
+  if (typeof a.url === 'string') return { kind: 'url', url: a.url };
+  if (a.dest !== undefined && a.dest !== null) return { kind: 'destination', dest: a.dest };
+  const named: Record<string, number> = {
+    NextPage: Math.min(index + 1, numPages - 1),
+    PrevPage: Math.max(index - 1, 0),
+    FirstPage: 0,
+    LastPage: numPages - 1,
+  };
+  if (a.action && a.action in named) return { kind: 'page', index: named[a.action] };
+  return undefined;
+}
