@@ -113,13 +113,13 @@ const DialogSlot = memo(function DialogSlot({
       keepMounted
       container={() => root.current}
       transitionDuration={covered ? 0 : undefined}
-      aria-label={o.label}
       onClose={(_e, reason) => {
         if (reason === 'escapeKeyDown') void host.back();
         else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
       }}
       slotProps={{
         paper: {
+          'aria-label': o.label,
           sx: {
             width: `${(o.widthFraction ?? 0.9) * 100}vw`,
             maxWidth: 'none',
