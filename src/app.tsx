@@ -43,7 +43,7 @@ export function MainApp({
     };
   }, [host, batchCount]);
   const recover = () =>
-    void openPreferences().then((p) =>
+    openPreferences().then((p) =>
       resetHost(host, p.getBool(PrefKeys.isLoggedIn) ? <HomePage /> : <LogInPage />),
     );
   return (

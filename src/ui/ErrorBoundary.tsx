@@ -4,7 +4,7 @@ import { debugLog } from '../platform/log';
 
 interface Props {
   /** Leaves the broken screen: back to the home or login screen. */
-  onRecover: () => void;
+  onRecover: () => void | Promise<void>;
   children: ReactNode;
 }
 
@@ -29,8 +29,10 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
         <Button
           variant="contained"
           onClick={() => {
-            this.setState({ failed: false });
-            this.props.onRecover();
+            // The broken screen must be gone before the stack is drawn again.
+            void Promise.resolve(this.props.onRecover()).then(() =>
+              this.setState({ failed: false }),
+            );
           }}
         >
           Start again
