@@ -1,8 +1,62 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { firebaseWebConfig } from './src/platform/firebase_config';
 
-export default defineConfig({
-  plugins: [react()],
+/** Without the Firebase settings the service worker gets the empty stand-in: no Firebase code. */
+function workerFirebase(firebaseOn: boolean): Plugin {
+  return {
+    name: 'ess-worker-firebase',
+    enforce: 'pre',
+    resolveId(source, importer, options) {
+      if (firebaseOn || !source.endsWith('/worker_firebase')) return null;
+      return this.resolve(`${source}_off`, importer, { ...options, skipSelf: true });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    // The installable web app: manifest and service worker (src/sw.ts). The page registers
+    // the worker itself after its first screen (src/platform/sw_register.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Orvo ESS',
+        short_name: 'Orvo ESS',
+        description: 'Orvo ESS: your shifts, requests, messages and documents.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0d2a52',
+        background_color: '#f3f5f9',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,webmanifest}'],
+        rollupFormat: 'iife',
+        buildPlugins: {
+          vite: [workerFirebase(!!firebaseWebConfig(loadEnv(mode, process.cwd(), 'VITE_')))],
+        },
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -18,4 +72,4 @@ export default defineConfig({
       '/files': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

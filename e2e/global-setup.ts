@@ -14,6 +14,8 @@ export default function setup(project: TestProject): () => void {
       ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
       {
         stdio: 'inherit',
+        // Vitest sets NODE_ENV=test, which would build React's development flavour.
+        env: { ...process.env, NODE_ENV: 'production' },
       },
     );
   }

@@ -8,6 +8,7 @@ import { MainApp, SettingsFault } from './app';
 import { debugLines, debugLog } from './platform/log';
 import { selectPlatform } from './platform/select';
 import { SettingsError } from './platform/settings';
+import { registerServiceWorker } from './platform/sw_register';
 import { shownNotifications } from './platform/web_notifications';
 import { BatchCount } from './pages/sharedPage/batchCount';
 import { startUp } from './startup';
@@ -26,6 +27,7 @@ export async function main(): Promise<void> {
   }
   const signedIn = await startUp();
   root.render(<MainApp isLoggedIn={signedIn} batchCount={new BatchCount()} />);
+  void registerServiceWorker();
 }
 
 /** Journeys read the debug log and the notifications shown, when they ask for it. */

@@ -1,102 +1,139 @@
-// Firebase Cloud Messaging through the Capacitor plugin. Loaded only when Firebase is
-// configured: the plugin's constructor needs an initialised Firebase app on the web.
-import type { Notification as FcmNotification } from '@capacitor-firebase/messaging';
-import { debugLog } from './log';
+// Firebase Cloud Messaging through the Capacitor plugin: natively on Android, and on the
+// web when the Firebase settings are given. Loaded only then: on the web the plugin needs
+// an initialised Firebase app before it is constructed.
+import type {
+  Notification as FcmNotification,
+  PermissionStatus,
+} from '@capacitor-firebase/messaging';
+import type { FirebaseWebConfig } from './firebase_config';
+import { OpenedNotifications, type OpensFromNotifications } from './opened_notifications';
+import { workerRegistration } from './sw_register';
 import type { AuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } from './types';
 
 type Plugin = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
 
-export interface FirebaseWebConfig {
-  apiKey: string;
-  projectId: string;
-  appId: string;
-  messagingSenderId: string;
-  vapidKey?: string;
-}
+export type { FirebaseWebConfig };
 
-/** On Android every FCM notification has an Android part; the plugin does not pass the channel. */
-function toMessage(n: FcmNotification, native: boolean): PushMessage {
+/**
+ * The plugin's notification as our message. It reports title and body only for a
+ * notification message (a data-only message has neither); it never passes the Android
+ * block or its channel, so a notification message counts as having an Android part
+ * without a channel.
+ */
+export function toMessage(n: FcmNotification): PushMessage {
+  const title = typeof n.title === 'string' ? n.title : null;
+  const body = typeof n.body === 'string' ? n.body : null;
+  const data =
+    typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
   return {
     messageId: n.id,
-    notification: { title: n.title ?? null, body: n.body ?? null, android: native ? {} : null },
-    data: (n.data as Record<string, unknown>) ?? {},
+    notification: title !== null || body !== null ? { title, body, android: {} } : null,
+    data,
   };
 }
 
-export class FirebasePushMessaging implements PushMessaging {
-  readonly name = 'firebase';
+export function toAuthorization(status: PermissionStatus['receive']): AuthorizationStatus {
+  if (status === 'granted') return 'authorized';
+  if (status === 'denied') return 'denied';
+  return 'notDetermined';
+}
+
+export class FirebasePushMessaging implements PushMessaging, OpensFromNotifications {
+  readonly name: string;
+  /** Set once initialised. Never resolve a promise with it: the plugin proxy has a failing "then". */
   private plugin?: Plugin;
+  private starting?: Promise<void>;
+  private readonly foreground = new Set<(m: PushMessage) => void>();
+  private readonly opened = new OpenedNotifications();
 
   constructor(
     private readonly native: boolean,
     private readonly webConfig?: FirebaseWebConfig,
-  ) {}
+  ) {
+    this.name = native ? 'firebase' : 'firebase-web';
+  }
 
-  async initializeApp(): Promise<void> {
-    if (!this.native && this.webConfig) {
+  /** Initialises the default app (web) and subscribes the plugin's two streams, once. */
+  initializeApp(): Promise<void> {
+    // A failed start may be tried again by the next caller.
+    this.starting ??= this.load().catch((e: unknown) => {
+      this.starting = undefined;
+      throw e;
+    });
+    return this.starting;
+  }
+
+  private async load(): Promise<void> {
+    if (!this.native) {
+      if (!this.webConfig) throw new Error('Firebase web messaging needs its settings');
       const { initializeApp, getApps } = await import('firebase/app');
-      if (!getApps().length) initializeApp(this.webConfig);
+      const { vapidKey: _vapidKey, ...options } = this.webConfig;
+      if (!getApps().length) initializeApp(options);
     }
-    this.plugin = (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+    const plugin = (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+    await plugin.addListener('notificationReceived', (e) => {
+      const message = toMessage(e.notification);
+      for (const l of [...this.foreground]) l(message);
+    });
+    // Android replays the tap that started the app once this listener exists; the web
+    // learns of taps from the service worker instead (openedFromNotification).
+    if (this.native) {
+      await plugin.addListener('notificationActionPerformed', (e) =>
+        this.opened.deliver(toMessage(e.notification)),
+      );
+    }
+    this.plugin = plugin;
   }
 
   setBackgroundHandler(): void {
-    // Android shows background notifications itself; the web's service worker does too.
+    // Android shows background notifications itself; on the web the service worker does.
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
-    const { receive } = await this.p().requestPermissions();
-    return receive === 'granted' ? 'authorized' : receive === 'denied' ? 'denied' : 'notDetermined';
+    const { receive } = await this.initialised().requestPermissions();
+    return toAuthorization(receive);
   }
 
   async setForegroundPresentationOptions(): Promise<void> {
-    // Presentation options concern Apple platforms only.
+    // Presentation options concern Apple platforms only (set in capacitor.config.ts there).
   }
 
   onMessage(listener: (m: PushMessage) => void): Unsubscribe {
-    return this.listen('notificationReceived', (e: { notification: FcmNotification }) =>
-      listener(toMessage(e.notification, this.native)),
-    );
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
   }
 
   onMessageOpenedApp(listener: (m: PushMessage) => void): Unsubscribe {
-    return this.listen('notificationActionPerformed', (e: { notification: FcmNotification }) =>
-      listener(toMessage(e.notification, this.native)),
-    );
+    return this.opened.subscribe(listener);
   }
 
-  getInitialMessage(): Promise<PushMessage | null> {
-    // The plugin replays the launch notification as notificationActionPerformed.
-    return Promise.resolve(null);
+  openedFromNotification(message: PushMessage): void {
+    this.opened.deliver(message);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.opened.takeLaunch();
   }
 
   async getToken(): Promise<string | null> {
-    const { token } = await this.p().getToken(
-      this.webConfig?.vapidKey ? { vapidKey: this.webConfig.vapidKey } : undefined,
-    );
+    const plugin = this.initialised();
+    if (this.native) return (await plugin.getToken()).token || null;
+    // Our own service worker carries Firebase's push handling; without it there is no token.
+    if (!(await workerRegistration())) {
+      throw new Error('Web push needs the service worker, which is not running');
+    }
+    // Subscribing needs the worker active, not merely registered.
+    const serviceWorkerRegistration = await navigator.serviceWorker.ready;
+    const { token } = await plugin.getToken({
+      vapidKey: this.webConfig?.vapidKey,
+      serviceWorkerRegistration,
+    });
     return token || null;
   }
 
-  private p(): Plugin {
+  /** Called inside async methods, so a missing plugin becomes their rejection. */
+  private initialised(): Plugin {
     if (!this.plugin) throw new Error('Firebase messaging is not initialised');
     return this.plugin;
-  }
-
-  private listen<E>(event: string, handler: (e: E) => void): Unsubscribe {
-    let removed = false;
-    let remove: (() => Promise<void>) | undefined;
-    (this.p().addListener as (n: string, h: (e: E) => void) => Promise<{ remove: () => Promise<void> }>)(
-      event,
-      handler,
-    )
-      .then((h) => {
-        remove = h.remove;
-        if (removed) void remove();
-      })
-      .catch((e: unknown) => debugLog(`firebase ${event} listener failed`, e));
-    return () => {
-      removed = true;
-      void remove?.();
-    };
   }
 }

@@ -1,20 +1,20 @@
 // Push through the reference backend's local relay (development and tests, or any
 // web build without Firebase settings): Server-Sent Events keyed by a random token.
+// While the page is visible a message goes to the foreground listeners; while it is
+// hidden the relay shows a system notification itself, and a tap on it opens the app.
 import { debugLog } from './log';
-import type {
-  AuthorizationStatus,
-  PushMessage,
-  PushMessaging,
-  Unsubscribe,
-} from './types';
+import { OpenedNotifications, type OpensFromNotifications } from './opened_notifications';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } from './types';
+import { pushTapData } from './worker_rules';
 
 const TOKEN_KEY = 'ess.relayToken';
 
-export class RelayPushMessaging implements PushMessaging {
+export class RelayPushMessaging implements PushMessaging, OpensFromNotifications {
   readonly name = 'local-relay';
   private source?: EventSource;
+  private connected = false;
   private readonly foreground = new Set<(m: PushMessage) => void>();
-  private readonly opened = new Set<(m: PushMessage) => void>();
+  private readonly opened = new OpenedNotifications();
 
   constructor(
     private readonly origin: string,
@@ -25,8 +25,17 @@ export class RelayPushMessaging implements PushMessaging {
     if (!this.source && typeof EventSource !== 'undefined') {
       const url = `${this.origin}/dev/push/stream?token=${encodeURIComponent(this.token())}`;
       this.source = new EventSource(url);
-      this.source.onmessage = (e) => this.receive(e.data as string);
-      this.source.onerror = () => debugLog('push relay: connection lost, the browser retries');
+      this.source.onopen = () => (this.connected = true);
+      this.source.onmessage = (e: MessageEvent) => this.receive(e.data as string);
+      this.source.onerror = () => {
+        // A server without the relay refuses the stream for good; say so once.
+        if (this.source?.readyState === EventSource.CLOSED)
+          return debugLog('push relay: not available at this address');
+        // Logged once per lost connection; the browser keeps retrying on its own.
+        if (!this.connected) return;
+        this.connected = false;
+        debugLog('push relay: connection lost, the browser retries');
+      };
     }
     return Promise.resolve();
   }
@@ -51,12 +60,15 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   onMessageOpenedApp(listener: (m: PushMessage) => void): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.subscribe(listener);
+  }
+
+  openedFromNotification(message: PushMessage): void {
+    this.opened.deliver(message);
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
-    return Promise.resolve(null);
+    return Promise.resolve(this.opened.takeLaunch());
   }
 
   getToken(): Promise<string | null> {
@@ -84,28 +96,39 @@ export class RelayPushMessaging implements PushMessaging {
       debugLog('push relay: a message that is not JSON was dropped');
       return;
     }
-    if (document.visibilityState === 'visible') {
+    if (typeof document === 'undefined' || document.visibilityState === 'visible') {
       for (const l of [...this.foreground]) l(message);
     } else {
-      this.showWhileHidden(message);
+      void this.showWhileHidden(message);
     }
   }
 
-  private showWhileHidden(message: PushMessage): void {
+  private async showWhileHidden(message: PushMessage): Promise<void> {
     const n = message.notification;
     if (!n || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const title = typeof n.title === 'string' ? n.title : '';
+    const options: NotificationOptions = {
+      body: typeof n.body === 'string' ? n.body : '',
+      tag: message.messageId,
+      icon: '/icons/icon-192.png',
+    };
     try {
-      const shown = new Notification(typeof n.title === 'string' ? n.title : '', {
-        body: typeof n.body === 'string' ? n.body : '',
-        tag: message.messageId,
-      });
+      const shown = new Notification(title, options);
       shown.onclick = () => {
         window.focus();
         shown.close();
-        for (const l of [...this.opened]) l(message);
+        this.opened.deliver(message);
       };
-    } catch (e) {
-      debugLog('push relay: could not show a notification', e);
+    } catch {
+      // Chrome on Android allows notifications only through the service worker, which
+      // reports the tap back (sw_register.ts).
+      try {
+        const reg = await navigator.serviceWorker?.getRegistration();
+        if (!reg) throw new Error('no service worker to show it');
+        await reg.showNotification(title, { ...options, data: pushTapData(message) });
+      } catch (e) {
+        debugLog('push relay: could not show a notification', e);
+      }
     }
   }
 }

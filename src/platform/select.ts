@@ -1,71 +1,92 @@
-// Chooses each facility's implementation once, at start-up, by platform and settings.
+// Chooses each facility's implementation once, at start-up, by platform and settings,
+// and says in one debug log line what was chosen. A facility a platform lacks keeps its
+// inert stand-in (index.ts), which answers "nothing there" instead of failing.
+import { openExternal } from './external_links';
+import { envSetting, firebaseWebConfig } from './firebase_config';
 import { installPlatform } from './index';
 import { debugLog } from './log';
+import { isNativeApp } from './native';
+import type { OpensFromNotifications } from './opened_notifications';
 import { setPreferenceBackend } from './preferences';
 import { RelayPushMessaging } from './push_relay';
-import { essOrigin } from './settings';
-import type { Platform } from './types';
+import { essOrigin, SettingsError } from './settings';
+import { takeLaunchFromAddress } from './sw_register';
+import type { Platform, PushMessaging } from './types';
 import { LocalStorageBackend } from './web_preferences';
 import { webLifecycle } from './web_lifecycle';
 import { WebLocalNotifications } from './web_notifications';
 import { webGeocoder } from './web_geocoder';
+import { WebAppUpdater } from './web_update';
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
+export { isNativeApp };
 
-export function isNativeApp(): boolean {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  return cap?.isNativePlatform?.() ?? false;
-}
+type Env = Record<string, unknown>;
 
-const env = import.meta.env ?? {};
-const setting = (key: string): string | undefined => {
-  const v = (env[key] as string | undefined)?.trim();
-  return v ? v : undefined;
-};
-
-function firebaseWebConfig() {
-  const apiKey = setting('VITE_FIREBASE_API_KEY');
-  const projectId = setting('VITE_FIREBASE_PROJECT_ID');
-  const appId = setting('VITE_FIREBASE_APP_ID');
-  const messagingSenderId = setting('VITE_FIREBASE_MESSAGING_SENDER_ID');
-  if (!apiKey || !projectId || !appId || !messagingSenderId) return undefined;
-  return { apiKey, projectId, appId, messagingSenderId, vapidKey: setting('VITE_FIREBASE_VAPID_KEY') };
-}
-
-export async function selectPlatform(): Promise<Platform> {
-  const mapsKey = setting('VITE_GOOGLE_MAPS_KEY');
+/** Called once, by start-up. `env` is the build's settings (tests pass their own). */
+export async function selectPlatform(env: Env = import.meta.env ?? {}): Promise<Platform> {
+  const mapsKey = envSetting(env, 'VITE_GOOGLE_MAPS_KEY');
   let chosen: Platform;
+  let preferences: string;
   if (isNativeApp()) {
+    // The web view's own origin (https://localhost) serves only the app's files.
+    if (!envSetting(env, 'VITE_ESS_BASE_URL')) {
+      throw new SettingsError(
+        'This Android build has no backend address. Build it with VITE_ESS_BASE_URL set (see docs/android.md).',
+      );
+    }
     const { androidPlatform } = await import('./android_platform');
     const android = androidPlatform(mapsKey);
     setPreferenceBackend(() => android.preferences);
+    preferences = 'capacitor-preferences';
     chosen = installPlatform(android.platform);
   } else {
     setPreferenceBackend(() => new LocalStorageBackend());
-    const firebase = firebaseWebConfig();
-    const push = firebase
-      ? new (await import('./firebase_push')).FirebasePushMessaging(false, firebase)
-      : new RelayPushMessaging(essOrigin());
+    preferences = 'local-storage';
+    const push = await webPush(env);
+    // The worker opened this page for a tapped push: the first home screen opens the inbox.
+    if (takeLaunchFromAddress()) push.openedFromNotification({ notification: null, data: {} });
     chosen = installPlatform({
       kind: 'web',
       push,
       localNotifications: new WebLocalNotifications(),
       lifecycle: webLifecycle,
-      geocoder: webGeocoder(setting('VITE_GEOCODER_URL') ?? `${essOrigin()}/geocode/search`),
+      geocoder: webGeocoder(
+        envSetting(env, 'VITE_GEOCODER_URL') ?? `${essOrigin()}/geocode/search`,
+      ),
       mapsLauncher: {
         async openCoordinates(lat, lng) {
-          window.open(`https://www.google.com/maps/search/?api=1&query=${lat},${lng}`, '_blank', 'noopener');
+          window.open(
+            `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`,
+            '_blank',
+            'noopener',
+          );
         },
       },
-      links: { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
+      links: {
+        open: (url) =>
+          openExternal(url, (safe) => void window.open(safe, '_blank', 'noopener,noreferrer')),
+      },
+      appUpdater: new WebAppUpdater(),
       mapsKey,
     });
   }
   debugLog(
     `platform ${chosen.kind}: push ${chosen.push.name}, notifications ${chosen.localNotifications.name}, ` +
-      `geocoder ${chosen.geocoder.name}, update ${chosen.appUpdater.name}, map ${mapsKey ? 'google' : 'leaflet'}`,
+      `preferences ${preferences}, geocoder ${chosen.geocoder.name}, update ${chosen.appUpdater.name}, ` +
+      `map ${mapsKey ? 'google' : 'leaflet'}`,
   );
   return chosen;
+}
+
+/** Firebase web messaging when its settings are given; otherwise the local relay. */
+async function webPush(env: Env): Promise<PushMessaging & OpensFromNotifications> {
+  const firebase = firebaseWebConfig(env);
+  if (firebase) {
+    try {
+      return new (await import('./firebase_push')).FirebasePushMessaging(false, firebase);
+    } catch (e) {
+      debugLog('Firebase messaging could not be loaded; using the local relay:', e);
+    }
+  }
+  return new RelayPushMessaging(essOrigin());
 }

@@ -1,9 +1,13 @@
 // Local notifications on the web: the Notification API, or the service worker's
-// showNotification where the constructor is not allowed (Chrome on Android).
+// showNotification where the constructor is not allowed (Chrome on Android). The web
+// has no notification channels: the channel step is skipped here.
 import { debugLog } from './log';
 import type { LocalNotification, LocalNotificationService } from './types';
+import { localTapData } from './worker_rules';
 
-/** Every notification this run has shown, newest last (diagnostics and journeys). */
+const KEPT = 100;
+
+/** The notifications this run has shown, newest last (diagnostics and journeys). */
 export const shownNotifications: LocalNotification[] = [];
 
 export class WebLocalNotifications implements LocalNotificationService {
@@ -26,8 +30,15 @@ export class WebLocalNotifications implements LocalNotificationService {
 
   async show(n: LocalNotification): Promise<void> {
     shownNotifications.push(n);
+    if (shownNotifications.length > KEPT)
+      shownNotifications.splice(0, shownNotifications.length - KEPT);
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/icons/icon-192.png' };
+    const options: NotificationOptions = {
+      body: n.body,
+      tag: String(n.id),
+      icon: '/icons/icon-192.png',
+      badge: '/icons/notification-small.png',
+    };
     try {
       const shown = new Notification(n.title, options);
       shown.onclick = () => {
@@ -36,8 +47,13 @@ export class WebLocalNotifications implements LocalNotificationService {
         this.tapped(n.id);
       };
     } catch {
+      // The worker reports the tap back as a message (sw_register.ts).
       const reg = await navigator.serviceWorker?.getRegistration();
-      await reg?.showNotification(n.title, { ...options, data: { id: n.id } });
+      if (!reg) {
+        debugLog('notification not shown: this browser needs the service worker for it');
+        return;
+      }
+      await reg.showNotification(n.title, { ...options, data: localTapData(n.id) });
     }
   }
 

@@ -1,0 +1,237 @@
+// The installable web app: installability, the app shell offline, backend requests never
+// cached, and a new version that waits for the page instead of reloading it.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { startTestBackend } from '../server/testing';
+import { chromiumPath } from './support/browser';
+import { closeBrowser, debugLog, PHONE, startJourney, type Journey } from './support/journey';
+import { screenTitle, signIn } from './support/locators';
+
+let j: Journey | undefined;
+const dirs: string[] = [];
+afterEach(async () => {
+  if (!j) return;
+  expect(j.errors).toEqual([]);
+  await j.close();
+  j = undefined;
+});
+afterAll(async () => {
+  await closeBrowser();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+/** Waits until the worker is active and controls the page. */
+async function controlled(page: Page): Promise<string> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
+}
+
+/** Every URL stored in the app's caches, as paths. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) out.push(new URL(req.url).pathname);
+    }
+    return out.sort();
+  });
+
+describe('the installable web app', () => {
+  it("loads Firebase only on demand: none of it is in the first screen's scripts", () => {
+    const dist = inject('distDir');
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[]; dynamicImports?: string[] }
+    >;
+    const initial = new Set<string>();
+    const walk = (key: string) => {
+      if (initial.has(key)) return;
+      initial.add(key);
+      for (const i of manifest[key].imports ?? []) walk(i);
+    };
+    walk('index.html');
+    const withFirebase = [...initial].filter((k) =>
+      readFileSync(join(dist, manifest[k].file), 'utf8').includes('@firebase/'),
+    );
+    expect(withFirebase).toEqual([]);
+    // ...while the build does carry it, for the web with settings and for Android.
+    const all = Object.values(manifest).map((c) => readFileSync(join(dist, c.file), 'utf8'));
+    expect(all.some((code) => code.includes('@firebase/'))).toBe(true);
+  });
+
+  it('passes the browser installability checks', async () => {
+    // A profile of its own: the browser never offers to install from an incognito context.
+    const backend = await startTestBackend({ distDir: inject('distDir') });
+    const profile = mkdtempSync(join(tmpdir(), 'ess-profile-'));
+    dirs.push(profile);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      viewport: PHONE,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${backend.origin}/`);
+      await controlled(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as {
+        errors: unknown[];
+        url: string;
+      };
+      expect(manifest).toMatchObject({ errors: [], url: `${backend.origin}/manifest.webmanifest` });
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('starts offline at the login screen and never caches the backend', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto('/');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('LogIn');
+    expect(await controlled(page)).toBe(`${j.url}/sw.js`);
+
+    await j.context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('LogIn');
+    expect(
+      await page
+        .getByRole('img', { name: 'Orvo ESS' })
+        .evaluate((i: HTMLImageElement) => i.naturalWidth > 0),
+    ).toBe(true);
+
+    // A sign-in attempt offline goes to the network and fails there; nothing is replayed later.
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => failed.some((p) => p.startsWith('/api/'))).toBe(true);
+    await expect.poll(() => screenTitle(page).textContent()).toBe('LogIn');
+
+    const paths = await cachedPaths(page);
+    expect(paths).toContain('/index.html');
+    expect(paths).toContain('/manifest.webmanifest');
+    expect(paths.filter((p) => /^\/(api|dev|geocode|files)\//i.test(p))).toEqual([]);
+  });
+
+  it('a signed-in employee reaches the home screen offline', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto('/');
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    await controlled(page);
+
+    await j.context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    expect(
+      (await cachedPaths(page)).filter((p) => /^\/(api|dev|geocode|files)\//i.test(p)),
+    ).toEqual([]);
+  });
+
+  it('a new version waits until the page lets it take over, and the page is never reloaded', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'ess-offline-dist-'));
+    dirs.push(dist);
+    cpSync(inject('distDir'), dist, { recursive: true });
+    j = await startJourney({ distDir: dist });
+    const { page } = j;
+    await page.goto('/');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('LogIn');
+    await controlled(page);
+    await page.evaluate(() => ((globalThis as { sameDocument?: boolean }).sameDocument = true));
+
+    // The server now has a new worker; the browser finds it on its next check.
+    const sw = join(dist, 'sw.js');
+    writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next version\n`);
+    const states = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const incoming = reg.installing ?? reg.waiting;
+      if (incoming && incoming.state !== 'installed') {
+        await new Promise<void>((resolve) =>
+          incoming.addEventListener(
+            'statechange',
+            () => incoming.state === 'installed' && resolve(),
+          ),
+        );
+      }
+      // Give a worker that would skip waiting on its own the time to do so.
+      await new Promise((r) => setTimeout(r, 500));
+      return { waiting: reg.waiting?.state ?? null, activeIsOld: reg.active !== reg.waiting };
+    });
+    expect(states).toEqual({ waiting: 'installed', activeIsOld: true });
+
+    const after = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      const changed = new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+          once: true,
+        }),
+      );
+      reg.waiting!.postMessage({ type: 'SKIP_WAITING' });
+      await changed;
+      const active = reg.active!;
+      if (active.state !== 'activated') {
+        await new Promise<void>((resolve) =>
+          active.addEventListener('statechange', () => active.state === 'activated' && resolve()),
+        );
+      }
+      return { waiting: reg.waiting, active: active.state };
+    });
+    expect(after).toEqual({ waiting: null, active: 'activated' });
+    expect(await page.evaluate(() => (globalThis as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+    expect(await screenTitle(page).textContent()).toBe('LogIn');
+  });
+
+  it('a tap on a notification the worker showed reaches the app: the inbox opens', async () => {
+    j = await startJourney({ permissions: ['notifications'] });
+    const { page } = j;
+    await page.goto('/');
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    await controlled(page);
+    const [worker] = j.context.serviceWorkers();
+    // Headless Chromium cannot click a system notification: the worker gets the click event.
+    await worker.evaluate(async () => {
+      const sw = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      await sw.registration.showNotification('Parking change', {
+        tag: '5',
+        data: { source: 'local', id: 5 },
+      });
+      const [shown] = await sw.registration.getNotifications();
+      try {
+        sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: shown }));
+      } catch {
+        // waitUntil refuses an untrusted event; the handler has already started its work.
+      }
+    });
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Message(s)');
+    expect(await debugLog(page)).toContain('notification 5 tapped');
+  });
+
+  it('a page the worker opened for a tapped push opens the inbox, once', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto('/');
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    await page.goto('/?notification=push');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Message(s)');
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+  });
+});

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../test/browser_fakes';
+import { callsOf, resetCapacitorFakes } from '../test/capacitor_fakes';
+import { clearDebugLog, debugLines, setConsoleMirror } from './log';
+import { openPreferences } from './preferences';
+import { selectPlatform } from './select';
+import { setBaseUrlForTests } from './settings';
+
+vi.mock('@capacitor/app', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']),
+);
+vi.mock('@capacitor/app-launcher', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app-launcher']),
+);
+vi.mock('@capacitor/preferences', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/preferences']),
+);
+vi.mock('@capacitor/local-notifications', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/local-notifications']),
+);
+vi.mock('@capawesome/capacitor-app-update', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capawesome/capacitor-app-update']),
+);
+vi.mock('@capgo/nativegeocoder', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capgo/nativegeocoder']),
+);
+vi.mock('@capacitor-firebase/messaging', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor-firebase/messaging']),
+);
+vi.mock('firebase/app', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['firebase/app']),
+);
+
+const FIREBASE = {
+  VITE_FIREBASE_API_KEY: 'web-key',
+  VITE_FIREBASE_PROJECT_ID: 'orvo-ess',
+  VITE_FIREBASE_APP_ID: '1:42:web:abc',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '42',
+  VITE_FIREBASE_VAPID_KEY: 'vapid',
+};
+
+let storage: Storage;
+
+beforeEach(() => {
+  resetCapacitorFakes();
+  setConsoleMirror(false);
+  clearDebugLog();
+  setBaseUrlForTests('https://ess.test/api');
+  storage = memoryStorage();
+  vi.stubGlobal('localStorage', storage);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setBaseUrlForTests(undefined);
+});
+
+const android = () => vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+const BACKEND = { VITE_ESS_BASE_URL: 'https://ess.example/api' };
+
+describe('choosing the implementations at start-up', () => {
+  it.each([
+    [
+      'Android',
+      true,
+      BACKEND,
+      'platform android: push firebase, notifications capacitor-local-notifications, preferences capacitor-preferences, geocoder android-geocoder, update play-in-app-update, map leaflet',
+    ],
+    [
+      'Android with a maps key',
+      true,
+      { ...BACKEND, VITE_GOOGLE_MAPS_KEY: 'maps-key' },
+      'platform android: push firebase, notifications capacitor-local-notifications, preferences capacitor-preferences, geocoder android-geocoder, update play-in-app-update, map google',
+    ],
+    [
+      'the web with the Firebase settings',
+      false,
+      FIREBASE,
+      'platform web: push firebase-web, notifications web-notifications, preferences local-storage, geocoder nominatim, update service-worker, map leaflet',
+    ],
+    [
+      'the web with only some Firebase settings',
+      false,
+      { ...FIREBASE, VITE_FIREBASE_APP_ID: ' ' },
+      'platform web: push local-relay, notifications web-notifications, preferences local-storage, geocoder nominatim, update service-worker, map leaflet',
+    ],
+    [
+      'the web without settings',
+      false,
+      {},
+      'platform web: push local-relay, notifications web-notifications, preferences local-storage, geocoder nominatim, update service-worker, map leaflet',
+    ],
+  ])('%s: one debug line says what was chosen', async (_name, native, env, line) => {
+    if (native) android();
+    const chosen = await selectPlatform(env);
+    expect(chosen.kind).toBe(native ? 'android' : 'web');
+    expect(chosen.mapsKey).toBe((env as { VITE_GOOGLE_MAPS_KEY?: string }).VITE_GOOGLE_MAPS_KEY);
+    expect(debugLines()).toEqual([line]);
+  });
+
+  it('Android: the preference store is Capacitor Preferences, and the push service is the native plugin', async () => {
+    android();
+    const chosen = await selectPlatform(BACKEND);
+    const store = await openPreferences();
+    store.setBool('isLoggedIn', true);
+    await store.flushed();
+    expect(callsOf('Preferences')).toEqual(['keys', 'set {"key":"isLoggedIn","value":"true"}']);
+    expect(storage.length).toBe(0);
+
+    await chosen.push.initializeApp();
+    expect(callsOf('firebase')).toEqual([]);
+    expect(callsOf('FirebaseMessaging')).toEqual([
+      'addListener "notificationReceived"',
+      'addListener "notificationActionPerformed"',
+    ]);
+    expect(await chosen.push.getToken()).toBe('fcm-token');
+  });
+
+  it('the web with Firebase settings: the Firebase app starts with the settings (the VAPID key goes to the token only)', async () => {
+    const chosen = await selectPlatform(FIREBASE);
+    await chosen.push.initializeApp();
+    expect(callsOf('firebase')).toEqual([
+      'initializeApp {"apiKey":"web-key","projectId":"orvo-ess","appId":"1:42:web:abc","messagingSenderId":"42"}',
+    ]);
+    expect(callsOf('FirebaseMessaging')).toEqual(['addListener "notificationReceived"']);
+  });
+
+  it('the web without settings: the relay, and nothing of Firebase is touched; the store is localStorage', async () => {
+    const chosen = await selectPlatform({});
+    expect(await chosen.push.getToken()).toMatch(/^relay-[0-9a-f]{32}$/);
+    expect([callsOf('firebase'), callsOf('FirebaseMessaging')]).toEqual([[], []]);
+    const store = await openPreferences();
+    store.setString('userIdKey', '77');
+    await store.flushed();
+    expect(storage.getItem('CapacitorStorage.userIdKey')).toBe('"77"');
+    expect(callsOf('Preferences')).toEqual([]);
+  });
+
+  it('the web: a page the worker opened for a tapped push holds it as the launch message, once', async () => {
+    const replaced: string[] = [];
+    vi.stubGlobal('location', { href: 'https://ess.test/?notification=push' });
+    vi.stubGlobal('history', {
+      state: null,
+      replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url),
+    });
+    const chosen = await selectPlatform({});
+    expect(replaced).toEqual(['https://ess.test/']);
+    expect(await chosen.push.getInitialMessage()).toEqual({ notification: null, data: {} });
+    expect(await chosen.push.getInitialMessage()).toBeNull();
+  });
+
+  it('an Android build without a backend address refuses to start, saying why', async () => {
+    android();
+    await expect(selectPlatform({})).rejects.toThrow(
+      'This Android build has no backend address. Build it with VITE_ESS_BASE_URL set (see docs/android.md).',
+    );
+  });
+
+  it('a facility the web lacks degrades: channels are skipped there', async () => {
+    const chosen = await selectPlatform({});
+    expect(chosen.localNotifications.supportsChannels).toBe(false);
+    expect(await chosen.localNotifications.channelExists('high_importance_channel')).toBe(false);
+  });
+});
