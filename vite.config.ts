@@ -15,9 +15,34 @@ function workerFirebase(firebaseOn: boolean): Plugin {
   };
 }
 
+/**
+ * Preloads the two font files the first screen draws with, so its text is not held back
+ * until the style sheet has been parsed and the fonts discovered.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'ess-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /hind-latin-(400|700)-normal-[^/]*\.woff2$/.test(f),
+        );
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    preloadFirstScreenFonts(),
     // The installable web app: manifest and service worker (src/sw.ts). The page registers
     // the worker itself after its first screen (src/platform/sw_register.ts).
     VitePWA({
