@@ -38,6 +38,8 @@ describe('job detail', () => {
   it('eleven rows in order with their values', () => {
     const { container } = renderScreen(env.host, <JobInfoPage item={scheduleItem()} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Job Detail');
+    // Text alone: the body itself takes focus, so a keyboard can scroll it.
+    expect(screen.getByRole('main', { name: 'Job details' }).tabIndex).toBe(0);
     expect(rows(container)).toEqual([
       ['Event Name:', 'Winter Classic'],
       ['Job Name:', 'Concessions Crew'],

@@ -39,7 +39,7 @@ export function JobInfoPage({ item }: { item: unknown }): ReactElement {
   }, [context]);
   useEffect(() => context.setBackHandler(back), [context, back]);
   return (
-    <Page title="Job Detail" onBackArrow={back}>
+    <Page title="Job Detail" onBackArrow={back} bodyLabel="Job details">
       <dl className="job-table">
         {jobRows(item).map((row) => (
           <div className="job-row" key={row.label}>

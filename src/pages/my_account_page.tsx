@@ -94,7 +94,11 @@ export function MyAccount(): ReactElement {
 export function MyAccountView({ state }: { state: _MyAccountState }): ReactElement {
   const body = myAccountBody(state);
   return (
-    <Page title="My Account" drawer={(close) => <SideMenu onNavigate={close} />}>
+    <Page
+      title="My Account"
+      drawer={(close) => <SideMenu onNavigate={close} />}
+      bodyLabel="Account details"
+    >
       {body.kind === 'table' ? (
         <div className="account">
           <Card className="account-card" elevation={1}>

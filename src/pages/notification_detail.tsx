@@ -88,6 +88,7 @@ export function NotificationDetailView({
     <Page
       title={<span className="detail-title">Notification</span>}
       onBackArrow={() => state.onBackArrow()}
+      bodyLabel="Message"
     >
       <div className="detail-column">
         <Card className="detail-card detail-head" elevation={2}>

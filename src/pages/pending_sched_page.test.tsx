@@ -41,7 +41,7 @@ describe('pending requests screen', () => {
       '6:00 PM | 10:30 PM',
     ]);
     expect(cards[1].querySelectorAll('.band-line')[2].textContent).toBe('7 | ');
-    expect((cards[0].querySelector('.band') as HTMLElement).style.height).toBe('65px');
+    expect((cards[0].querySelector('.band') as HTMLElement).style.minHeight).toBe('65px');
     expect(
       within(cards[0])
         .getAllByRole('button')

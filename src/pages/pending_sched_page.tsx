@@ -142,7 +142,7 @@ function PendingCard({
             key={status}
             variant="contained"
             color={color}
-            sx={{ width: 100, height: 40 }}
+            sx={{ minWidth: 100, minHeight: 40 }}
             onClick={() => state.fnUpdateWebRequestStatus(item, status)}
           >
             {text}

@@ -9,10 +9,10 @@ import './record_views.css';
 
 export interface BandCardProps {
   title: string;
-  /** Height of the header band in px. */
+  /** Height of the header band in px; it grows when large text needs more. */
   bandHeight: number;
-  /** Lines the title may take before it is cut with an ellipsis. */
-  titleLines: number;
+  /** Lines the title may take before it is cut with an ellipsis; absent, it wraps freely. */
+  titleLines?: number;
   /** Makes the whole card one tap target. */
   onTap?: () => void;
   children: ReactNode;
@@ -27,10 +27,10 @@ export function BandCard({
 }: BandCardProps): ReactElement {
   const content = (
     <>
-      <div className="band" style={{ height: bandHeight }}>
+      <div className="band" style={{ minHeight: bandHeight }}>
         <span
           className={titleLines === 1 ? 'band-title band-title--one' : 'band-title'}
-          style={titleLines === 1 ? undefined : { WebkitLineClamp: titleLines }}
+          style={titleLines && titleLines > 1 ? { WebkitLineClamp: titleLines } : undefined}
         >
           {title}
         </span>

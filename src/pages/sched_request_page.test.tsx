@@ -64,7 +64,10 @@ describe('schedule request screen', () => {
       'End Time - 01/05/2027 2:00 PM',
       'Venue Name - Georgia World Congress Center',
     ]);
-    expect((card.querySelector('.band') as HTMLElement).style.height).toBe('35px');
+    expect((card.querySelector('.band') as HTMLElement).style.minHeight).toBe('35px');
+    // The job's name wraps rather than being cut, so large text keeps all of it.
+    const bandTitle = card.querySelector('.band-title') as HTMLElement;
+    expect([bandTitle.className, bandTitle.getAttribute('style')]).toEqual(['band-title', null]);
     expect([...venueFilter().options].map((o) => [o.textContent, o.value])).toEqual([
       ['All', '0'],
       ['Moscone Center', '4'],

@@ -192,7 +192,7 @@ function VenueFilter({ state }: { state: _SchedRequestPageState }): ReactElement
 function WebShiftCard({ item, onTap }: { item: unknown; onTap: () => void }): ReactElement {
   const show = (key: string) => displayText(field(item, key));
   return (
-    <BandCard title={show('jobName')} bandHeight={35} titleLines={1} onTap={onTap}>
+    <BandCard title={show('jobName')} bandHeight={35} onTap={onTap}>
       <div className="band-line band-line--14">Start Time - {show('startTime')}</div>
       <div className="band-line band-line--14">End Time - {show('finishTime')}</div>
       <div className="band-line band-line--14">Venue Name - {show('venueName')}</div>

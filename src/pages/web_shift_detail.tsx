@@ -189,7 +189,7 @@ function ShiftCard({ shift, onApply }: { shift: unknown; onApply: () => void }):
       <div className="band-line band-line--14">Start Time - {show('timeStart')}</div>
       <div className="band-line band-line--14">Finish Time - {show('timeFinish')}</div>
       <div className="band-actions">
-        <Button variant="contained" sx={{ width: 200 }} onClick={onApply}>
+        <Button variant="contained" sx={{ minWidth: 200 }} onClick={onApply}>
           APPLY
         </Button>
       </div>

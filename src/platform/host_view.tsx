@@ -65,11 +65,21 @@ const PageSlot = memo(function PageSlot({
   covered: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The control that had focus when a screen was pushed over this one.
+  const returnTo = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.inert = covered;
-    if (!covered) focusScreen(el);
+    if (covered) {
+      const active = document.activeElement;
+      returnTo.current = active instanceof HTMLElement && el.contains(active) ? active : null;
+      el.inert = true;
+      return;
+    }
+    el.inert = false;
+    const back = returnTo.current;
+    returnTo.current = null;
+    return focusScreen(el, back);
   }, [covered]);
   return (
     <div
@@ -85,10 +95,34 @@ const PageSlot = memo(function PageSlot({
   );
 });
 
-/** Moves focus to the new top screen's title, so screen readers announce the change. */
-function focusScreen(el: HTMLElement): void {
+/**
+ * Moves focus to the new top screen's title, so screen readers announce the change; a screen
+ * shown again gets it back on the control that left it, when that is still there. Returns
+ * the cleanup of a wait for a title still to come.
+ */
+function focusScreen(el: HTMLElement, returnTo: HTMLElement | null): (() => void) | undefined {
   if (el.contains(document.activeElement) && document.activeElement !== document.body) return;
-  const target = el.querySelector<HTMLElement>('[data-screen-title]') ?? el;
+  if (returnTo?.isConnected && el.contains(returnTo)) {
+    returnTo.focus({ preventScroll: true });
+    if (document.activeElement === returnTo) return;
+  }
+  const title = el.querySelector<HTMLElement>('[data-screen-title]');
+  if (title) return void focusWithin(title);
+  // A screen whose code is still loading has no title yet: the screen holds the focus until
+  // its title appears, unless the employee has moved it meanwhile.
+  focusWithin(el);
+  const observer = new MutationObserver(() => {
+    const late = el.querySelector<HTMLElement>('[data-screen-title]');
+    if (!late) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (active === el || active === document.body || active === null) focusWithin(late);
+  });
+  observer.observe(el, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+function focusWithin(target: HTMLElement): void {
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
@@ -120,6 +154,8 @@ const DialogSlot = memo(function DialogSlot({
       slotProps={{
         paper: {
           'aria-label': o.label,
+          // Named by its label; the toolkit's own title reference would point at nothing.
+          ...(o.label ? { 'aria-labelledby': undefined } : {}),
           sx: {
             width: `${(o.widthFraction ?? 0.9) * 100}vw`,
             maxWidth: 'none',

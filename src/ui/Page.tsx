@@ -20,6 +20,11 @@ export interface PageProps {
   /** Replaces the navy title bar background (e.g. a gradient). */
   barBackground?: string;
   titleSize?: number;
+  /**
+   * Names the body and puts it in the tab order, for screens of text alone: keyboard users
+   * can then scroll it.
+   */
+  bodyLabel?: string;
   children: ReactNode;
 }
 
@@ -68,14 +73,22 @@ export function Page(props: PageProps): ReactElement {
           <span className="bar-slot bar-slot--end">{props.actions}</span>
         </Toolbar>
       </AppBar>
-      <main className="page-body">{props.children}</main>
+      <main
+        className="page-body"
+        tabIndex={props.bodyLabel ? 0 : undefined}
+        aria-label={props.bodyLabel}
+      >
+        {props.children}
+      </main>
       {props.drawer && (
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
           // Inside this screen, so the drawer hides and stays inert with it.
           container={() => pageRef.current}
-          slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+          slotProps={{
+            paper: { 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
+          }}
         >
           {drawerOpen && props.drawer(() => setDrawerOpen(false))}
         </Drawer>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ScreenContextReact } from '../../platform/screen';
 import { theme } from '../../ui/theme';
@@ -37,6 +37,16 @@ describe('drawer', () => {
       'Logout',
     ]);
     expect(screen.getByText('3').style.backgroundColor).toBe('rgb(214, 130, 40)');
+    // A list of entries; the badge names its count for a screen reader.
+    const nav = screen.getByRole('navigation', { name: 'Main menu' });
+    expect(
+      within(nav)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(entryNames());
+    expect(screen.getByRole('img', { name: '3 unread' }).textContent).toBe('3');
+    // jsdom lays nothing out, so it joins the two parts without the space a browser puts in.
+    expect(screen.getByRole('button', { name: /^Notification\(s\) ?3 unread$/ })).toBeTruthy();
   });
 
   it('keeps the counts read when it opened; a negative count shows', () => {
@@ -52,7 +62,7 @@ describe('drawer', () => {
         </ScreenContextReact.Provider>
       </ThemeProvider>,
     );
-    expect(screen.getByText('-2')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '-2 pending' }).textContent).toBe('-2');
     expect(screen.queryByText('9')).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -100,26 +101,29 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }): ReactElem
       </div>
       <List disablePadding>
         {entries.map((e) => (
-          <ListItemButton key={e.text} onClick={e.open} sx={{ py: 1.25 }}>
-            <ListItemIcon sx={{ minWidth: 44, color: '#3b4a63' }}>{e.icon}</ListItemIcon>
-            <ListItemText
-              primary={
-                <span className="menu-entry">
-                  {e.text}
-                  {e.badge !== undefined && e.badge !== '0' && (
-                    <span
-                      className="badge"
-                      style={{ backgroundColor: badgeOrange }}
-                      aria-label={`${e.badge} ${e.text === 'Notification(s)' ? 'unread' : 'pending'}`}
-                    >
-                      {e.badge}
-                    </span>
-                  )}
-                </span>
-              }
-              slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
-            />
-          </ListItemButton>
+          <ListItem key={e.text} disablePadding>
+            <ListItemButton onClick={e.open} sx={{ py: 1.25 }}>
+              <ListItemIcon sx={{ minWidth: 44, color: '#3b4a63' }}>{e.icon}</ListItemIcon>
+              <ListItemText
+                primary={
+                  <span className="menu-entry">
+                    {e.text}
+                    {e.badge !== undefined && e.badge !== '0' && (
+                      <span
+                        className="badge"
+                        style={{ backgroundColor: badgeOrange }}
+                        role="img"
+                        aria-label={`${e.badge} ${e.text === 'Notification(s)' ? 'unread' : 'pending'}`}
+                      >
+                        {e.badge}
+                      </span>
+                    )}
+                  </span>
+                }
+                slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </nav>
