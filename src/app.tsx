@@ -1,7 +1,7 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { resetHost, ScreenHost } from './platform/host';
+import { ScreenHost } from './platform/host';
 import { HostView } from './platform/host_view';
 import { platform } from './platform/index';
 import { openPreferences, PrefKeys } from './platform/preferences';
@@ -44,7 +44,7 @@ export function MainApp({
   }, [host, batchCount]);
   const recover = () =>
     openPreferences().then((p) =>
-      resetHost(host, p.getBool(PrefKeys.isLoggedIn) ? <HomePage /> : <LogInPage />),
+      host.resetTo(p.getBool(PrefKeys.isLoggedIn) ? <HomePage /> : <LogInPage />),
     );
   return (
     <ThemeProvider theme={theme}>

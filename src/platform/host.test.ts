@@ -114,6 +114,16 @@ describe('screen host', () => {
     expect([draws, s.value]).toEqual([2, 3]);
   });
 
+  it('resetTo leaves one fresh screen; the old ones can no longer navigate', () => {
+    const host = new ScreenHost(new BatchCount());
+    const a = host.push(el(A));
+    a.push(el(B));
+    host.resetTo(el(C));
+    expect(names(host)).toEqual(['C']);
+    a.push(el(B));
+    expect([a.mounted, names(host)]).toEqual([false, ['C']]);
+  });
+
   it('every screen reaches the one shared BatchCount', () => {
     const batch = new BatchCount();
     const host = new ScreenHost(batch);

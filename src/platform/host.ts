@@ -223,6 +223,12 @@ export class ScreenHost {
     else this.onExitRequest();
   }
 
+  /** Replaces the whole stack by one screen (recovery from a render fault). */
+  resetTo(element: ReactElement): void {
+    this.stack = [];
+    this.push(element);
+  }
+
   takeSnackBar(): SnackBarRequest | undefined {
     return this.snackBars.shift();
   }
@@ -242,11 +248,4 @@ export class ScreenHost {
   private notify(): void {
     for (const l of [...this.listeners]) l();
   }
-}
-
-/** Replaces the whole stack by one screen (recovery from a render fault). */
-export function resetHost(host: ScreenHost, element: ReactElement): void {
-  const h = host as unknown as { stack: unknown[] };
-  h.stack.length = 0;
-  host.push(element);
 }
