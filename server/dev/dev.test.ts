@@ -23,11 +23,19 @@ const registerToken = (token: string, employee: string) =>
   post('/api/User/SaveAppToken', { DeviceTokenId: token, EmployeeId: employee, Device: '' });
 
 /** A device reading its pushes; `next` yields the data of the next event. */
-async function subscribe(token: string) {
+async function subscribe(token: string, carried: 'query' | 'cookie' = 'query') {
   const abort = new AbortController();
   const response = await fetch(
-    `${backend.origin}/dev/push/stream?token=${encodeURIComponent(token)}`,
-    { signal: abort.signal },
+    carried === 'query'
+      ? `${backend.origin}/dev/push/stream?token=${encodeURIComponent(token)}`
+      : `${backend.origin}/dev/push/stream`,
+    {
+      signal: abort.signal,
+      headers:
+        carried === 'cookie'
+          ? { cookie: `theme=dark; ess-relay=${encodeURIComponent(token)}` }
+          : {},
+    },
   );
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
@@ -73,7 +81,7 @@ describe('push relay', () => {
     await registerToken('alex-tablet', '1201');
     await registerToken('sam-phone', '1202');
     const [phone, tablet, other] = await Promise.all(
-      ['alex-phone', 'alex-tablet', 'sam-phone'].map(subscribe),
+      ['alex-phone', 'alex-tablet', 'sam-phone'].map((t) => subscribe(t)),
     );
     const sent = await backend.office.notify({
       employee: 'alex',
@@ -94,6 +102,20 @@ describe('push relay', () => {
     const device = await subscribe('jordan-phone');
     expect(await device.next()).toEqual(pushOf('Later', 'Read me.', 7));
     device.close();
+  });
+
+  it('reads the token from the cookie the app keeps it in, so it is in no address', async () => {
+    const device = await subscribe('relay-tok en', 'cookie');
+    await post('/dev/push/send', { token: 'relay-tok en', message: { marker: 2 } });
+    expect(await device.next()).toEqual({ marker: 2 });
+    device.close();
+    const broken = await fetch(`${backend.origin}/dev/push/stream`, {
+      headers: { cookie: 'ess-relay=%E0%A4%A' },
+    });
+    expect([broken.status, await broken.json()]).toEqual([
+      400,
+      { success: false, message: '"token" is required.' },
+    ]);
   });
 
   it('relays a raw message of any shape', async () => {

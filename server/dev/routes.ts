@@ -1,5 +1,5 @@
 // The development hooks under /dev, for loopback clients only.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SECURITY_HEADERS } from '../headers';
 import { BadRequest } from '../input';
 import { ok } from '../routes/common';
@@ -7,6 +7,23 @@ import type { FaultRule, Faults } from './faults';
 import type { PushRelay } from './relay';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** The cookie the app keeps its relay token in, so the token is in no address. */
+export const RELAY_COOKIE = 'ess-relay';
+
+/** The device's token: from the app's cookie, else from "?token=" (other clients). */
+function streamToken(request: FastifyRequest): unknown {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== RELAY_COOKIE) continue;
+    try {
+      return decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      return undefined;
+    }
+  }
+  return (request.query as Record<string, unknown>).token;
+}
 // Tests inject whole forced answers (long lists) and pushes through these.
 const DEV_BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -17,7 +34,7 @@ export function devRoutes(app: FastifyInstance, relay: PushRelay, faults: Faults
     });
 
     dev.get('/dev/push/stream', (request, reply) => {
-      const { token } = request.query as Record<string, unknown>;
+      const token = streamToken(request);
       if (typeof token !== 'string' || token === '' || token.length > 4096) {
         throw new BadRequest('"token" is required.');
       }

@@ -10,3 +10,43 @@ export function httpFetch(input: string, init: RequestInit): Promise<Response> {
 export function setHttpFetch(fetchImpl: FetchLike): void {
   impl = fetchImpl;
 }
+
+/**
+ * How long a backend request may wait for its whole answer. The browser keeps only a few
+ * connections to one server: requests that are never answered would hold them for good and
+ * leave every later request of the app queued behind them, even once the server is back.
+ */
+export const ANSWER_TIMEOUT_MS = 30_000;
+
+export class AnswerTimeoutError extends Error {
+  constructor() {
+    super('The server did not answer in time.');
+    this.name = 'AnswerTimeoutError';
+  }
+}
+
+export interface AnswerDeadline {
+  /** Aborts the request when the time is up. */
+  readonly signal: AbortSignal;
+  /** Starts the clock again: a long download may go on as long as it keeps coming. */
+  touch(): void;
+  /** Stops the clock once the answer has been read (or the request has failed). */
+  done(): void;
+}
+
+/** A deadline for one request, from now until its answer has been read. */
+export function answerDeadline(
+  controller = new AbortController(),
+  ms = ANSWER_TIMEOUT_MS,
+): AnswerDeadline {
+  const expire = () => controller.abort(new AnswerTimeoutError());
+  let timer = setTimeout(expire, ms);
+  return {
+    signal: controller.signal,
+    touch: () => {
+      clearTimeout(timer);
+      timer = setTimeout(expire, ms);
+    },
+    done: () => clearTimeout(timer),
+  };
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import {
   checkPdfUrl,
@@ -7,8 +7,10 @@ import {
   looksLikePdf,
   MAX_PDF_BYTES,
   progressText,
+  STALLED,
   type DownloadProgress,
 } from './pdf';
+import { ANSWER_TIMEOUT_MS } from './http';
 
 async function makePdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -194,5 +196,90 @@ describe('download', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('a server that stops sending', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Sends the chunks `everyMs` apart, then the rest never (unless `all`); aborts as fetch does. */
+  function tricklingFetch(bytes: Uint8Array, chunks: number, everyMs: number, all: boolean) {
+    return async (_url: string, init: RequestInit): Promise<Response> => {
+      const size = Math.ceil(bytes.length / chunks);
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          init.signal?.addEventListener('abort', () => controller.error(init.signal!.reason));
+          const next = () => {
+            controller.enqueue(bytes.slice(sent * size, (sent + 1) * size));
+            sent++;
+            if (sent === chunks) return all ? controller.close() : undefined;
+            if (all || sent < chunks - 1) setTimeout(next, everyMs);
+          };
+          setTimeout(next, everyMs);
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'application/pdf' } });
+    };
+  }
+
+  const outcome = (p: Promise<Uint8Array>) =>
+    p.then(
+      (bytes) => `${bytes.length} bytes`,
+      (e: Error) => `${e.name}: ${e.message}`,
+    );
+
+  it('a server that never answers is given up at the deadline', async () => {
+    vi.useFakeTimers();
+    const fetch = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error)),
+      );
+    const result = outcome(downloadPdf('https://ess.test/h.pdf', { fetch }));
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+    expect(await result).toBe(`PdfError: ${STALLED}`);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a download that stalls part way is given up a deadline after its last bytes', async () => {
+    vi.useFakeTimers();
+    const pdf = await makePdf(2);
+    let settled = false;
+    const result = outcome(
+      downloadPdf('https://ess.test/h.pdf', { fetch: tricklingFetch(pdf, 4, 10_000, false) }),
+    ).finally(() => (settled = true));
+    // Three chunks have come by 30 s; the fourth never does.
+    await vi.advanceTimersByTimeAsync(30_000 + ANSWER_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(`PdfError: ${STALLED}`);
+  });
+
+  it('a slow download that keeps coming is never cut off, however long it takes', async () => {
+    vi.useFakeTimers();
+    const pdf = await makePdf(2);
+    const result = outcome(
+      downloadPdf('https://ess.test/h.pdf', {
+        fetch: tricklingFetch(pdf, 5, ANSWER_TIMEOUT_MS - 1000, true),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(5 * ANSWER_TIMEOUT_MS);
+    expect(await result).toBe(`${pdf.length} bytes`);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("the caller's abort is not reported as a stall", async () => {
+    const caller = new AbortController();
+    const fetch = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('gone', 'AbortError')),
+        ),
+      );
+    const result = outcome(downloadPdf('https://ess.test/h.pdf', { fetch, signal: caller.signal }));
+    caller.abort();
+    expect(await result).toBe('AbortError: gone');
   });
 });

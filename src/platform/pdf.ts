@@ -1,6 +1,6 @@
 // PDF documents: a checked, streamed download that reports its progress, and the pdf.js
 // engine behind a small handle. The engine (pdf.js and its worker) is loaded on first use.
-import { httpFetch, type FetchLike } from './http';
+import { answerDeadline, httpFetch, type AnswerDeadline, type FetchLike } from './http';
 
 /** A failure of the download or of opening the file, worded for the employee. */
 export class PdfError extends Error {
@@ -53,17 +53,47 @@ export interface DownloadOptions {
   fetch?: FetchLike;
 }
 
-/** Downloads a PDF, reporting progress per received chunk; fails with a PdfError. */
+export const STALLED =
+  'The server did not send the document in time. Check your connection and try again.';
+
+/**
+ * Downloads a PDF, reporting progress per received chunk; fails with a PdfError. A server
+ * that sends nothing for a while is given up, so it cannot hold a connection for good.
+ */
 export async function downloadPdf(raw: string, options: DownloadOptions = {}): Promise<Uint8Array> {
   const url = checkPdfUrl(raw);
   const fetchImpl = options.fetch ?? httpFetch;
+  const controller = new AbortController();
+  const caller = options.signal;
+  const stop = () => controller.abort(caller?.reason);
+  if (caller?.aborted) stop();
+  caller?.addEventListener('abort', stop, { once: true });
+  const deadline = answerDeadline(controller);
+  try {
+    return await download(url, fetchImpl, deadline, options);
+  } catch (e) {
+    if (deadline.signal.aborted && !caller?.aborted) throw new PdfError(STALLED);
+    throw e;
+  } finally {
+    deadline.done();
+    caller?.removeEventListener('abort', stop);
+  }
+}
+
+async function download(
+  url: URL,
+  fetchImpl: FetchLike,
+  deadline: AnswerDeadline,
+  options: DownloadOptions,
+): Promise<Uint8Array> {
   let res: Response;
   try {
-    res = await fetchImpl(url.href, { method: 'GET', signal: options.signal });
+    res = await fetchImpl(url.href, { method: 'GET', signal: deadline.signal });
   } catch (e) {
-    if (options.signal?.aborted) throw e;
+    if (deadline.signal.aborted) throw e;
     throw new PdfError(`Could not connect to ${url.host}.`);
   }
+  deadline.touch();
   if (res.status < 200 || res.status > 299) {
     void res.body?.cancel().catch(() => undefined);
     const reason = res.statusText ? ` ${res.statusText}` : '';
@@ -77,7 +107,7 @@ export async function downloadPdf(raw: string, options: DownloadOptions = {}): P
     void res.body?.cancel().catch(() => undefined);
     throw new PdfError('The document is too large to open on this device.');
   }
-  const bytes = await readBody(res, declared, options);
+  const bytes = await readBody(res, declared, options, deadline);
   if (!looksLikePdf(bytes)) throw new PdfError('The file is not a PDF document.');
   return bytes;
 }
@@ -86,8 +116,12 @@ async function readBody(
   res: Response,
   total: number | undefined,
   options: DownloadOptions,
+  deadline: AnswerDeadline,
 ): Promise<Uint8Array> {
-  const report = (received: number) => options.onProgress?.({ received, total });
+  const report = (received: number) => {
+    deadline.touch();
+    options.onProgress?.({ received, total });
+  };
   try {
     if (!res.body) {
       const whole = new Uint8Array(await res.arrayBuffer());
@@ -110,7 +144,7 @@ async function readBody(
     }
     return concat(chunks, received);
   } catch (e) {
-    if (e instanceof PdfError || options.signal?.aborted) throw e;
+    if (e instanceof PdfError || deadline.signal.aborted) throw e;
     throw new PdfError('The download was interrupted. Check your connection and try again.');
   }
 }

@@ -78,3 +78,47 @@ describe('the local push relay', () => {
     expect(debugLines()).toEqual([]);
   });
 });
+
+describe('the stream of the local push relay', () => {
+  function connect(pageOrigin: string) {
+    const opened: string[] = [];
+    const cookies: string[] = [];
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        static CLOSED = 2;
+        constructor(url: string) {
+          opened.push(url);
+        }
+      },
+    );
+    const page = new URL(pageOrigin);
+    vi.stubGlobal('location', { origin: page.origin, protocol: page.protocol });
+    vi.stubGlobal('document', {
+      set cookie(c: string) {
+        cookies.push(c);
+      },
+    });
+    const storage = memoryStorage();
+    storage.setItem('ess.relayToken', 'relay-0a1b');
+    void new RelayPushMessaging('https://ess.test', storage).initializeApp();
+    return { opened, cookies };
+  }
+
+  it.each([
+    [
+      "on the page's own origin the token is in a cookie, not the address",
+      'https://ess.test',
+      ['https://ess.test/dev/push/stream'],
+      ['ess-relay=relay-0a1b; Path=/dev/push; SameSite=Strict; Secure'],
+    ],
+    [
+      'a relay on another origin is given it in the address',
+      'https://app.test',
+      ['https://ess.test/dev/push/stream?token=relay-0a1b'],
+      [],
+    ],
+  ])('%s', (_n, pageOrigin, opened, cookies) => {
+    expect(connect(pageOrigin)).toEqual({ opened, cookies });
+  });
+});

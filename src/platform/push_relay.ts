@@ -8,6 +8,9 @@ import type { AuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } fro
 import { pushTapData } from './worker_rules';
 
 const TOKEN_KEY = 'ess.relayToken';
+// The stream reads the token from this cookie: the browser names a failed stream's address in
+// its console, and the token must not stand there in clear.
+const RELAY_COOKIE = 'ess-relay';
 
 export class RelayPushMessaging implements PushMessaging, OpensFromNotifications {
   readonly name = 'local-relay';
@@ -23,8 +26,7 @@ export class RelayPushMessaging implements PushMessaging, OpensFromNotifications
 
   initializeApp(): Promise<void> {
     if (!this.source && typeof EventSource !== 'undefined') {
-      const url = `${this.origin}/dev/push/stream?token=${encodeURIComponent(this.token())}`;
-      this.source = new EventSource(url);
+      this.source = new EventSource(this.streamUrl());
       this.source.onopen = () => (this.connected = true);
       this.source.onmessage = (e: MessageEvent) => this.receive(e.data as string);
       this.source.onerror = () => {
@@ -73,6 +75,19 @@ export class RelayPushMessaging implements PushMessaging, OpensFromNotifications
 
   getToken(): Promise<string | null> {
     return Promise.resolve(this.token());
+  }
+
+  /** The stream's address; on the page's own origin the token travels in a cookie instead. */
+  private streamUrl(): string {
+    const token = encodeURIComponent(this.token());
+    const page = globalThis.location;
+    if (page?.origin !== this.origin || typeof document === 'undefined') {
+      // A relay elsewhere never sees this page's cookies.
+      return `${this.origin}/dev/push/stream?token=${token}`;
+    }
+    const secure = page.protocol === 'https:' ? '; Secure' : '';
+    document.cookie = `${RELAY_COOKIE}=${token}; Path=/dev/push; SameSite=Strict${secure}`;
+    return `${this.origin}/dev/push/stream`;
   }
 
   /** The token is made once and kept (sign-out does not change the device). */

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, dataOrFailure, envelopeOrAbsent, joinUrl, maskSecrets } from './api';
-import { envelope, json, networkError, text, type Reply } from '../test/scripted_backend';
+import { envelope, hang, json, networkError, text, type Reply } from '../test/scripted_backend';
 import { logLines, setupTestEnv, type TestEnv } from '../test/harness';
+import { ANSWER_TIMEOUT_MS } from '../platform/http';
 
 let env: TestEnv;
 beforeEach(() => {
@@ -76,6 +77,38 @@ describe('the envelope and the two result forms', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"EmployeeId":"1"}',
     });
+  });
+});
+
+describe('a request the backend never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is given up at the deadline, so it cannot hold a connection for good', async () => {
+    vi.useFakeTimers();
+    env.backend.on('/user/X', hang());
+    const data = dataOrFailure(new Api(), '/user/X', '{}');
+    const whole = envelopeOrAbsent(new Api(), '/user/X', '{}');
+    const outcome = data.then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1);
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('Connection failed: The server did not answer in time.');
+    expect(await whole).toBeUndefined();
+    expect(logLines()).toContain(
+      '*** Failure *** POST https://ess.test/api/user/X: The server did not answer in time.',
+    );
+  });
+
+  it('an answered request leaves no deadline behind', async () => {
+    vi.useFakeTimers();
+    env.backend.on('/user/X', envelope(1));
+    expect(await dataOrFailure(new Api(), '/user/X', '{}')).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 // The configured client for the ESS backend and its response envelope.
-import { httpFetch } from '../platform/http';
+import { answerDeadline, httpFetch } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { isRecord } from '../platform/records';
 import { essBaseUrl } from '../platform/settings';
@@ -79,24 +79,34 @@ export class Api {
     logWrapped(`*** Request *** POST ${url}`);
     logWrapped(`headers: ${JSON.stringify(headers)}`);
     logBody(body);
+    const deadline = answerDeadline();
+    // A request given up at its deadline fails with the deadline's words, not "aborted".
+    const reason = (e: unknown): string => {
+      const cause: unknown = deadline.signal.aborted ? deadline.signal.reason : e;
+      return cause instanceof Error ? cause.message : String(cause);
+    };
     let res: Response;
+    let text: string;
     try {
-      res = await httpFetch(url, { method: 'POST', headers, body });
-    } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      logWrapped(`*** Failure *** POST ${url}: ${message}`);
-      throw new ApiError(`Connection failed: ${message}`);
+      try {
+        res = await httpFetch(url, { method: 'POST', headers, body, signal: deadline.signal });
+      } catch (e) {
+        const message = reason(e);
+        logWrapped(`*** Failure *** POST ${url}: ${message}`);
+        throw new ApiError(`Connection failed: ${message}`);
+      }
+      try {
+        text = await res.text();
+      } catch (e) {
+        const message = reason(e);
+        logWrapped(`*** Failure *** receiving ${url}: ${message}`);
+        throw new ApiError(`Receiving failed: ${message}`, res.status);
+      }
+    } finally {
+      deadline.done();
     }
     const headerMap: Record<string, string> = {};
     res.headers.forEach((v, k) => (headerMap[k] = v));
-    let text: string;
-    try {
-      text = await res.text();
-    } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      logWrapped(`*** Failure *** receiving ${url}: ${message}`);
-      throw new ApiError(`Receiving failed: ${message}`, res.status);
-    }
     logWrapped(`*** Response *** ${res.status} ${url}`);
     logBody(text);
     if (res.status < 200 || res.status > 299) {

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api_service';
 import { hang, networkError, text, type Reply } from '../test/scripted_backend';
-import { setupTestEnv, type TestEnv } from '../test/harness';
+import { logLines, setupTestEnv, type TestEnv } from '../test/harness';
+import { ANSWER_TIMEOUT_MS } from '../platform/http';
 
 let env: TestEnv;
 beforeEach(() => {
@@ -52,5 +53,21 @@ describe('the action service', () => {
       new Promise((r) => setTimeout(() => r('still pending'), 20)),
     ]);
     expect(winner).toBe('still pending');
+  });
+
+  it('a hung action is given up at the deadline and yields absent', async () => {
+    vi.useFakeTimers();
+    try {
+      env.backend.on('/api/user/UpdateWebRequestStatus', hang());
+      const pending = new ApiService().updateWebRequestStatus('{}');
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+      expect(await pending).toBeUndefined();
+      expect(logLines()).toEqual([
+        'api/user/UpdateWebRequestStatus failed: The server did not answer in time.',
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

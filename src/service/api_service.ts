@@ -1,6 +1,6 @@
 // The three update actions: a plain POST beside the endpoints, yielding the raw
 // response text (never an envelope). Never fails: absent on any problem.
-import { httpFetch } from '../platform/http';
+import { answerDeadline, httpFetch } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { essOrigin } from '../platform/settings';
 
@@ -27,6 +27,7 @@ export class ApiService {
   private async send(path: string, body: string): Promise<string | undefined> {
     // One client per call; aborting in finally closes it on every path.
     const client = new AbortController();
+    const deadline = answerDeadline(client);
     try {
       const res = await httpFetch(`${this.host}/${path}`, {
         method: 'POST',
@@ -38,9 +39,10 @@ export class ApiService {
       const text = decode(await res.arrayBuffer(), res.headers.get('content-type'));
       return text === '' ? '0' : text;
     } catch (e) {
-      debugLog(`${path} failed:`, e);
+      debugLog(`${path} failed:`, client.signal.aborted ? client.signal.reason : e);
       return undefined;
     } finally {
+      deadline.done();
       client.abort();
     }
   }

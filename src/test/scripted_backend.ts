@@ -102,10 +102,17 @@ export class ScriptedBackend {
     if (route) handler = route.handlers.length > 1 ? route.handlers.shift()! : route.handlers[0];
     const reply = typeof handler === 'function' ? await handler(req) : handler;
     if (reply.kind === 'network-error') throw new TypeError(reply.message);
-    if (reply.kind === 'hang') return new Promise<Response>(() => undefined);
+    // Like a real fetch, a hung request ends only when its signal aborts it.
+    if (reply.kind === 'hang') return abortedBy(init.signal);
     return new Response(reply.status === 204 ? null : reply.body, {
       status: reply.status,
       headers: { 'content-type': reply.contentType },
     });
   }
+}
+
+function abortedBy(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise<Response>((_resolve, reject) =>
+    signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true }),
+  );
 }

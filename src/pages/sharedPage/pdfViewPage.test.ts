@@ -119,6 +119,27 @@ describe('document view state', () => {
     expect(pdfBody(state)).toEqual({ kind: 'failed', text });
   });
 
+  it('Retry after a failure downloads afresh and shows the document; it does nothing otherwise', async () => {
+    const m = manualDeps();
+    const state = new _PdfViewPageState(URL, m.deps);
+    state.start();
+    state.retry();
+    expect(m.download).toHaveBeenCalledTimes(1);
+    m.fail(new PdfError('Could not connect to ess.test.'));
+    await flush();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.retry();
+    expect([m.download.mock.calls.length, pdfBody(state), redraws]).toEqual([
+      2,
+      { kind: 'progress', text: '0.0 %' },
+      1,
+    ]);
+    m.finish();
+    await flush();
+    expect(pdfBody(state)).toEqual({ kind: 'document', document: m.document });
+  });
+
   it('a server error status, through the real download layer, shows its description', async () => {
     const fetch = async () =>
       new Response('oops', { status: 503, statusText: 'Service Unavailable' });

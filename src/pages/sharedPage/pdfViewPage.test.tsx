@@ -53,8 +53,22 @@ describe('document view', () => {
     renderScreen(env.host, <PdfViewPage url="https://ess.test/files/handbook.pdf" />);
     await act(() => flush());
     const alert = screen.getByRole('alert');
-    expect([alert.textContent, alert.className]).toEqual([message, 'center-fill']);
+    expect([alert.textContent, alert.className]).toEqual([
+      message,
+      'centered-text pdf-failed-text',
+    ]);
     expect(screen.queryByRole('status', { name: 'Downloading document' })).toBeNull();
+  });
+
+  it('Retry after a failure downloads again, showing the progress meanwhile', async () => {
+    env.backend.on('/files/handbook.pdf', text('busy', 503), hang());
+    renderScreen(env.host, <PdfViewPage url="https://ess.test/files/handbook.pdf" />);
+    await act(() => flush());
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => flush());
+    expect(screen.getByRole('status', { name: 'Downloading document' }).textContent).toBe('0.0 %');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(env.backend.sent('/files/handbook.pdf')).toHaveLength(2);
   });
 
   it('an address that is not http or https is described and never requested', async () => {

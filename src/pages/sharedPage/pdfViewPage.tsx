@@ -11,6 +11,8 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import Button from '@mui/material/Button';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../platform/log';
@@ -89,6 +91,14 @@ export class _PdfViewPageState {
       if (!live()) return;
       this.set({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
     }
+  }
+
+  /** Downloads again after a failure: the failed state's Retry. */
+  retry(): void {
+    if (this.phase.kind !== 'failed') return;
+    this.dispose();
+    this.changed();
+    this.start();
   }
 
   /** Stops the download and frees the document; a later start begins afresh. */
@@ -170,8 +180,14 @@ export function PdfViewPageView({ state }: { state: _PdfViewPageState }): ReactE
       )}
       {body.kind === 'opening' && <Spinner label="Opening document" />}
       {body.kind === 'failed' && (
-        <div className="center-fill" role="alert">
-          <p className="centered-text">{body.text}</p>
+        <div className="center-fill">
+          <CloudOffIcon sx={{ fontSize: 48, color: '#8a94a6' }} aria-hidden />
+          <p className="centered-text pdf-failed-text" role="alert">
+            {body.text}
+          </p>
+          <Button variant="contained" onClick={() => state.retry()}>
+            Retry
+          </Button>
         </div>
       )}
       {body.kind === 'document' && <PdfDocumentView document={body.document} />}
@@ -257,7 +273,15 @@ function PdfDocumentView({ document: doc }: { document: PdfDocument }): ReactEle
   const current = (items.find((item) => item.end > top)?.index ?? 0) + 1;
   return (
     <>
-      <div className="pdf-scroll" ref={scrollRef} data-testid="pdf-scroll">
+      <div
+        className="pdf-scroll"
+        ref={scrollRef}
+        data-testid="pdf-scroll"
+        // Keyboard users scroll the pages from here; they hold no control of their own.
+        tabIndex={0}
+        role="region"
+        aria-label="Document"
+      >
         <div className="pdf-pages" style={{ height: virtualizer.getTotalSize() }}>
           {pageWidth > 0 &&
             items.map((item) => (
