@@ -34,6 +34,15 @@ function posted(page: Page, path: string): string[] {
   return bodies;
 }
 
+/** Answers the app received from a backend path. */
+function answered(page: Page, path: string): string[] {
+  const urls: string[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === `/api${path}`) urls.push(r.url());
+  });
+  return urls;
+}
+
 const handbookAcks = (journey: Journey, employeeId: number) =>
   journey.backend.db
     .prepare(
@@ -44,8 +53,12 @@ const handbookAcks = (journey: Journey, employeeId: number) =>
 describe('the handbook', () => {
   it('"My Handbook" shows the progress, then the pages, and records the acknowledgement', async () => {
     j = await startJourney();
+    // Both handbook checks of the home screen must have been answered before the office
+    // publishes, or the new version would (rightly) prompt over the home screen.
+    const checks = answered(j.page, '/user/GetHandBook');
     const page = await signInAs(j, 'sam');
     await expect.poll(() => title(page)).toBe('Upcoming Schedule(s)');
+    await expect.poll(() => checks.length, { timeout: 15_000 }).toBe(2);
     const { handbookVersionId } = await j.backend.office.publishHandbook({
       name: 'Employee Handbook 2027',
     });
