@@ -1,4 +1,5 @@
 // The initial JS and CSS of the first screen, gzipped (lazily loaded chunks not counted).
+// Login and home are the two entry screens; both start from the same entry bundle.
 import { benchBuild } from './build';
 import { runIfMain, type BenchRow } from './lib';
 // @ts-expect-error -- a plain .mjs script shared with `npm run build`
@@ -7,8 +8,18 @@ import { initialLoad } from '../scripts/size-report.mjs';
 export async function run(): Promise<BenchRow[]> {
   const { jsGzip, cssGzip } = initialLoad(benchBuild()) as { jsGzip: number; cssGzip: number };
   return [
-    { bench: 'size', figure: 'initial JS (gzip)', value: jsGzip / 1024, unit: 'KiB' },
-    { bench: 'size', figure: 'initial CSS (gzip)', value: cssGzip / 1024, unit: 'KiB' },
+    {
+      bench: 'size',
+      figure: 'initial JS (gzip), login and home entry',
+      value: jsGzip / 1024,
+      unit: 'KiB',
+    },
+    {
+      bench: 'size',
+      figure: 'initial CSS (gzip), login and home entry',
+      value: cssGzip / 1024,
+      unit: 'KiB',
+    },
   ];
 }
 
