@@ -1,7 +1,7 @@
 // One journey: a fresh reference backend on a free loopback port and a phone-sized
 // Chromium page on it. Page errors and unhandled rejections are collected.
 import { inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { launchChromium } from './browser';
 
@@ -35,6 +35,8 @@ export async function startJourney(
     permissions?: string[];
     offline?: boolean;
     distDir?: string;
+    /** Extra context settings, e.g. service workers blocked so page routes see every request. */
+    contextOptions?: Pick<BrowserContextOptions, 'serviceWorkers' | 'bypassCSP'>;
   } = {},
 ): Promise<Journey> {
   const backend = await startTestBackend({
@@ -50,6 +52,7 @@ export async function startJourney(
     hasTouch: true,
     locale: 'en-US',
     baseURL: backend.origin,
+    ...opts.contextOptions,
   });
   if (opts.permissions)
     await context.grantPermissions(opts.permissions, { origin: backend.origin });

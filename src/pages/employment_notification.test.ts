@@ -80,10 +80,30 @@ describe('employment notice list', () => {
     },
   );
 
-  it('an empty answer is an empty list with no text', async () => {
-    env.backend.on(DOC, envelope([]));
+  it.each([
+    ['an empty list', []],
+    ['null', null],
+    ['absent', undefined],
+  ])('data that is %s is an empty list', async (_name, data) => {
+    env.backend.on(DOC, envelope(data));
     await open();
     expect(noticeListBody(state)).toEqual({ kind: 'empty' });
+  });
+
+  it.each([
+    ['a text', 'surprise'],
+    ['a number', 1],
+    ['true', true],
+    ['an empty object', {}],
+    ['one notice on its own', employmentNotice()],
+  ])('data that is %s is a broken answer: could not load, notices kept', async (_name, data) => {
+    env.backend.on(DOC, envelope(data));
+    await open([employmentNotice({ notificationName: 'Held' })]);
+    expect(state.failed).toBe(true);
+    expect(state.notices).toEqual([employmentNotice({ notificationName: 'Held' })]);
+    await state.refreshPage();
+    await flush();
+    expect(noticeListBody(state)).toEqual({ kind: 'failed' });
   });
 
   it.each([

@@ -90,9 +90,9 @@ describe('employment notice list view', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading employment notices' })).toBeTruthy();
   });
 
-  it('an empty answer shows an empty list with no text', async () => {
+  it('an empty answer says there are no notices, and can still be pulled to refresh', async () => {
     await showList([]);
-    expect(document.querySelector('.ptr-scroll')?.textContent).toBe('');
+    expect(document.querySelector('.ptr-scroll')?.textContent).toBe('No employment notices.');
     expect(screen.queryByRole('progressbar', { name: 'Loading employment notices' })).toBeNull();
   });
 

@@ -10,7 +10,7 @@ import { useScreenState } from '../platform/screen';
 import { ScreenState } from '../platform/state';
 import { Page } from '../ui/Page';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { LoadFailed, Spinner } from '../ui/states';
+import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { red } from '../ui/theme';
 import { readStoredIds } from './sharedPage/identity';
 import { OnPageLoad } from './sharedPage/onPageLoad';
@@ -18,6 +18,8 @@ import { SideMenu } from './sharedPage/sideMenu';
 import { EmploymentNotificationDetail } from './employment_notification_detail';
 import { HomePage } from './home_page';
 import './employment_notification.css';
+
+export const NO_NOTICES = 'No employment notices.';
 
 export interface EmploymentNotificationProps {
   notices: unknown[];
@@ -61,12 +63,13 @@ export class _EmploymentNotificationState extends ScreenState<EmploymentNotifica
     }
     void request
       .then((result) => {
+        const data = result?.data;
+        // Data that is there but is no list is a broken answer, not an empty one.
+        const broken = data !== null && data !== undefined && !Array.isArray(data);
         this.setState(() => {
           this.loaded = true;
-          this.failed = !result;
-          if (result && result.data !== null && result.data !== undefined) {
-            this.notices = listOf(result.data);
-          }
+          this.failed = !result || broken;
+          if (Array.isArray(data)) this.notices = data;
         });
       })
       .catch((e: unknown) => {
@@ -154,7 +157,7 @@ export function EmploymentNotificationView({
       ) : (
         <PullToRefresh onRefresh={() => state.refreshPage()} label="Refresh employment notices">
           {() =>
-            body.kind === 'cards' && (
+            body.kind === 'cards' ? (
               <ul className="notice-list">
                 {body.notices.map((notice, i) => (
                   <li key={i}>
@@ -162,6 +165,9 @@ export function EmploymentNotificationView({
                   </li>
                 ))}
               </ul>
+            ) : (
+              // Still pullable, but never a blank page.
+              <CenteredText>{NO_NOTICES}</CenteredText>
             )
           }
         </PullToRefresh>
