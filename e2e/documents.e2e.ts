@@ -1,17 +1,15 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { button, openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
 import { generatePdf, publishHandbookFile } from './support/documents';
 import { DEMO_EMPLOYEES } from '../server/seed';
 
 let j: Journey | undefined;
-afterEach(async () => {
-  expect(j?.errors).toEqual([]);
-  await j?.close();
-  j = undefined;
-});
-afterAll(closeBrowser);
+closeEachJourney(
+  () => j,
+  () => (j = undefined),
+);
 
 const title = (page: Page) => screenTitle(page).textContent();
 const drawnPages = (page: Page) => topScreen(page).locator('.pdf-page[data-drawn]');

@@ -1,15 +1,18 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shownNotifications, startJourney, type Journey } from './support/journey';
+import {
+  closeEachJourney,
+  shownNotifications,
+  startJourney,
+  type Journey,
+} from './support/journey';
 import { button, screenTitle, signIn, toast, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-afterEach(async () => {
-  expect(j?.errors).toEqual([]);
-  await j?.close();
-  j = undefined;
-});
-afterAll(closeBrowser);
+closeEachJourney(
+  () => j,
+  () => (j = undefined),
+);
 
 const SAM = { loginId: 'sam', password: 'sam-demo', employeeId: 1202 };
 

@@ -1,15 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { button, openFromMenu, screenTitle, signIn, toast, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-afterEach(async () => {
-  expect(j?.errors).toEqual([]);
-  await j?.close();
-  j = undefined;
-});
-afterAll(closeBrowser);
+closeEachJourney(
+  () => j,
+  () => (j = undefined),
+);
 
 /** Each row of the shown inbox: its three texts and whether it carries the unread dot. */
 const rows = (page: Page) =>

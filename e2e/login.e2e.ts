@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { describe, expect, it } from 'vitest';
+import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import {
   button,
   field,
@@ -11,12 +11,10 @@ import {
 } from './support/locators';
 
 let j: Journey | undefined;
-afterEach(async () => {
-  expect(j?.errors).toEqual([]);
-  await j?.close();
-  j = undefined;
-});
-afterAll(closeBrowser);
+closeEachJourney(
+  () => j,
+  () => (j = undefined),
+);
 
 const stored = (page: Journey['page']) =>
   page.evaluate(() =>

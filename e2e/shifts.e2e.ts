@@ -1,8 +1,8 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMPLOYEES } from '../server/seed';
 import { daysFrom } from '../server/format';
-import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import {
   button,
   menuButton,
@@ -15,12 +15,10 @@ import {
 } from './support/locators';
 
 let j: Journey | undefined;
-afterEach(async () => {
-  expect(j?.errors).toEqual([]);
-  await j?.close();
-  j = undefined;
-});
-afterAll(closeBrowser);
+closeEachJourney(
+  () => j,
+  () => (j = undefined),
+);
 
 // Toasts queue for two seconds each, so one may wait behind another.
 const TOAST_WAIT = { timeout: 8000 };

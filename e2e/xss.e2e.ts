@@ -2,10 +2,15 @@
 // addresses carry script payloads. Drawn text shows exactly as sent; the notice HTML is
 // sanitised and its links never leave the app; no address but a web address is fetched.
 // The page runs without its content security policy, so the app's own handling is tested.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generatePdf, publishHandbookFile } from './support/documents';
-import { closeBrowser, shownNotifications, startJourney, type Journey } from './support/journey';
+import {
+  closeEachJourney,
+  shownNotifications,
+  startJourney,
+  type Journey,
+} from './support/journey';
 import { menuButton, menuEntry, screenTitle, signIn, topScreen } from './support/locators';
 import {
   AnswerRewriter,
@@ -16,12 +21,10 @@ import {
 } from './support/fuzz';
 
 let j: Journey | undefined;
-afterEach(async () => {
-  expect(j?.errors).toEqual([]);
-  await j?.close();
-  j = undefined;
-});
-afterAll(closeBrowser);
+closeEachJourney(
+  () => j,
+  () => (j = undefined),
+);
 
 interface Hostile {
   journey: Journey;

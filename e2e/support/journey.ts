@@ -1,6 +1,6 @@
 // One journey: a fresh reference backend on a free loopback port and a phone-sized
 // Chromium page on it. Page errors and unhandled rejections are collected.
-import { inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { launchChromium } from './browser';
@@ -22,6 +22,20 @@ let shared: Browser | undefined;
 async function browser(): Promise<Browser> {
   if (!shared || !shared.isConnected()) shared = await launchChromium();
   return shared;
+}
+
+/**
+ * The hooks every journey file shares: each journey must end without a page error, and
+ * is closed after its test; the browser is closed after the file.
+ */
+export function closeEachJourney(current: () => Journey | undefined, clear: () => void): void {
+  afterEach(async () => {
+    const j = current();
+    expect(j?.errors).toEqual([]);
+    await j?.close();
+    clear();
+  });
+  afterAll(closeBrowser);
 }
 
 export async function closeBrowser(): Promise<void> {
