@@ -158,7 +158,7 @@ export function EmploymentNotificationView({
         <PullToRefresh onRefresh={() => state.refreshPage()} label="Refresh employment notices">
           {() =>
             body.kind === 'cards' ? (
-              <ul className="notice-list">
+              <ul className="card-list notice-list">
                 {body.notices.map((notice, i) => (
                   <li key={i}>
                     <NoticeCard notice={notice} state={state} />

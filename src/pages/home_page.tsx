@@ -320,7 +320,7 @@ export function HomePageView({ state }: { state: _HomePageState }): ReactElement
       drawer={(close) => <SideMenu onNavigate={close} />}
     >
       {body.kind === 'cards' ? (
-        <ul className="sched-list" aria-label="Upcoming schedule">
+        <ul className="card-list sched-list" aria-label="Upcoming schedule">
           {state.schedule.map((item, i) => (
             <ScheduleCard key={i} item={item} state={state} />
           ))}
