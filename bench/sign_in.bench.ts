@@ -2,6 +2,8 @@
 // and the sign-in itself answered at once (the demo password re-hashed at the lowest cost),
 // so the backend's own password hashing does not hide the app's share. Two round trips,
 // sign-in then the schedule, are the floor (2.0). Also where the rest of the time goes.
+// The card's paint is the browser's own record of it (element timing), not a frame later;
+// and no request is intercepted by the driver, which would add its own time to each.
 import { randomBytes, scryptSync } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../server/testing';
@@ -37,7 +39,6 @@ async function once(browser: Browser, backend: TestBackend): Promise<Timeline> {
     viewport: { width: 412, height: 915 },
     isMobile: true,
   });
-  await context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
   const page = await context.newPage();
   try {
     await page.goto(backend.origin);
@@ -57,14 +58,23 @@ async function once(browser: Browser, backend: TestBackend): Promise<Timeline> {
           },
           { capture: true, once: true },
         );
+        // Marked as it enters the page, before it is painted: its paint is then recorded.
         const seen = new MutationObserver(() => {
-          if (!tapped || !document.querySelector(`${top} .sched-card`)) return;
+          const head = document.querySelector(`${top} .sched-card .sched-card__head`);
+          if (!tapped || !head) return;
           seen.disconnect();
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve([tapped, performance.now()])),
-          );
+          head.setAttribute('elementtiming', 'first-card');
         });
         seen.observe(document.body, { childList: true, subtree: true });
+        new PerformanceObserver((list) => {
+          const card = list
+            .getEntries()
+            .find(
+              (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'first-card',
+            );
+          if (card)
+            resolve([tapped, (card as PerformanceEntry & { renderTime: number }).renderTime]);
+        }).observe({ type: 'element', buffered: true });
       });
     }, TOP);
     await page.getByRole('button', { name: 'LOG IN' }).click();

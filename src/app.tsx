@@ -11,7 +11,7 @@ import { ToastLayer } from './ui/toast_layer';
 import { ErrorBoundary } from './ui/error_boundary';
 import type { BatchCount } from './pages/sharedPage/batchCount';
 import { homeOrLogin } from './routes';
-import { prefetchScreens, renderRoute } from './screens';
+import { prefetchScreens, renderRoute, startRoute } from './screens';
 import { bindSessionEnd } from './session_end';
 
 export const APP_TITLE = 'Orvo ESS';
@@ -26,6 +26,7 @@ export function MainApp({
 }): ReactElement {
   const host = useMemo(() => {
     const h = new ScreenHost(batchCount);
+    h.startRoute = startRoute;
     h.push(homeOrLogin(isLoggedIn));
     h.onExitRequest = () => platform().lifecycle.exitApp();
     return h;

@@ -3,6 +3,7 @@
 // start-up, so a tap rarely waits (a signed-in start fetches home's code while start-up
 // runs). A screen whose code is already here is drawn at once, without a frame of fallback.
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ScreenContext } from './framework/host';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
 import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
@@ -10,15 +11,25 @@ import { RouteOfflineNote } from './ui/offline_line';
 import { Spinner } from './ui/states';
 
 type Screen<K extends RouteName> = ComponentType<RouteOf<K>>;
+/** A screen's code; a screen with a state object can start it before it is drawn. */
+type ScreenCode<P> = ComponentType<P> & {
+  start?: (context: ScreenContext, props: P) => void;
+};
 
 const loaders = new Map<RouteName, () => Promise<unknown>>();
+/** Screens whose code is here, by route. */
+const loadedScreens = new Map<RouteName, ScreenCode<Route>>();
 
 function lazyScreen<P extends object>(
   to: RouteName,
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<ScreenCode<P>>,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  const fetch = () => load().then((screen) => (loaded = screen));
+  let loaded: ScreenCode<P> | undefined;
+  const fetch = () =>
+    load().then((screen) => {
+      loadedScreens.set(to, screen as ScreenCode<Route>);
+      return (loaded = screen);
+    });
   const Lazy = lazy(async () => ({ default: await fetch() }));
   loaders.set(to, fetch);
   const Screen = (props: P): ReactElement =>
@@ -78,6 +89,13 @@ const SCREENS: { [K in RouteName]: Screen<K> } = {
     import('./pages/sharedPage/employmentMsg.view').then((m) => m.EmploymentMsg),
   ),
 };
+
+loadedScreens.set('login', LogInPage as ScreenCode<Route>);
+
+/** Starts a pushed screen's state before its first frame, when the screen's code is here. */
+export function startRoute(route: Route, context: ScreenContext): void {
+  loadedScreens.get(route.to)?.start?.(context, route);
+}
 
 /** The screen a route opens, given the route's values as its arguments. */
 export function renderRoute(route: Route): ReactElement {

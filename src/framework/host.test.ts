@@ -26,6 +26,25 @@ class Counter extends ScreenState {
 }
 
 describe('screen host', () => {
+  it('every way onto the stack starts the screen before anyone hears of the change', () => {
+    const host = new ScreenHost(new BatchCount());
+    const seen: string[] = [];
+    // Started as the new top screen, with its own context.
+    host.startRoute = (route, context) =>
+      seen.push(
+        `start ${String((route as { item: unknown }).item)} ${context === host.top?.context}`,
+      );
+    host.subscribe(() => seen.push('changed'));
+    const a = host.push(A);
+    void a.pushAndWait(B);
+    host.top!.context.replace(C);
+    void host.top!.context.showDialog(A);
+    host.resetTo(B);
+    expect(seen).toEqual(
+      ['A', 'B', 'C', 'A', 'B'].flatMap((item) => [`start ${item} true`, 'changed']),
+    );
+  });
+
   it('push keeps the screens below alive; replace swaps the top; pop hands back a result', async () => {
     const host = new ScreenHost(new BatchCount());
     const a = host.push(A);

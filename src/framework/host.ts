@@ -33,6 +33,12 @@ export interface BadgeCounts {
 
 export type BackHandler = () => boolean | Promise<boolean>;
 
+/**
+ * Starts a pushed screen's state before the screen is drawn, when its code is already here
+ * (the app hands in the screen registry's); otherwise the screen starts when first drawn.
+ */
+export type StartRoute = (route: Route, context: ScreenContext) => void;
+
 /** The handle of one shown screen or dialog. */
 export interface ScreenContext {
   readonly id: number;
@@ -102,6 +108,9 @@ export class ScreenHost {
   /** Called when back is pressed on the only screen (the platform may leave the app). */
   onExitRequest: () => void = () => undefined;
 
+  /** The app hands in the screen registry's; without it every screen starts when drawn. */
+  startRoute: StartRoute = () => undefined;
+
   constructor(readonly batchCount: BadgeCounts) {}
 
   get entries(): readonly HostEntry[] {
@@ -123,6 +132,7 @@ export class ScreenHost {
 
   private add(entry: EntryInternals): EntryInternals {
     this.stack.push(entry);
+    this.startRoute(entry.route, entry.context);
     this.settle(this.releaseBelowTopHolder());
     return entry;
   }
@@ -243,7 +253,9 @@ export class ScreenHost {
 
   private replaceTop(route: Route): void {
     const old = this.stack.pop();
-    this.stack.push(this.makeEntry('page', route, {}));
+    const entry = this.makeEntry('page', route, {});
+    this.stack.push(entry);
+    this.startRoute(route, entry.context);
     old?.waiter?.(undefined);
     this.settle([...(old ? [old] : []), ...this.releaseBelowTopHolder()]);
   }

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { BatchCount } from '../pages/sharedPage/batchCount';
+import { redrawn } from '../test/render';
 import type { Route } from '../routes';
 import { Page } from '../ui/page';
 import { ScreenHost } from './host';
 import { HostView } from './host_view';
-import { useScreenState } from './screen';
+import { defineScreen, useScreenState } from './screen';
 import { ScreenState } from './state';
 
 let host: ScreenHost;
@@ -96,17 +97,17 @@ describe('focus on the screen stack', () => {
     show();
     expect(focusedText()).toBe('h1 Home');
     act(() => screen.getByRole('button', { name: 'Open Home' }).focus());
-    act(() => void host.push(DETAIL));
+    await redrawn(() => host.push(DETAIL));
     expect(focusedText()).toBe('h1 Detail');
-    await act(() => host.back());
+    await redrawn(() => host.back());
     expect(focusedText()).toBe('button Open Home');
   });
 
   it('a screen shown again whose control has gone gives focus to its title', async () => {
     host.push(HOME);
     show();
-    act(() => void host.push(DETAIL));
-    await act(() => host.back());
+    await redrawn(() => host.push(DETAIL));
+    await redrawn(() => host.back());
     expect(focusedText()).toBe('h1 Home');
   });
 
@@ -116,36 +117,81 @@ describe('focus on the screen stack', () => {
   ])('a title that appears late gets focus when focus is %s', async (_name, moved, expected) => {
     host.push(ELSEWHERE);
     show();
-    act(() => void host.push(LATE));
+    await redrawn(() => host.push(LATE));
     expect(document.activeElement?.classList.contains('screen')).toBe(true);
     if (moved) act(() => screen.getByRole('button', { name: 'Elsewhere', hidden: true }).focus());
     await act(async () => reveal());
     expect(focusedText()).toBe(expected);
   });
 
-  it('a dialog is named by its label alone', () => {
+  it('a dialog is named by its label alone', async () => {
     const ctx = host.push(HOME);
     show();
-    act(() => void ctx.showDialog(NOTICE, { label: 'Employment notices' }));
+    await redrawn(() => void ctx.showDialog(NOTICE, { label: 'Employment notices' }));
     const dialog = screen.getByRole('dialog', { name: 'Employment notices' });
     expect(dialog.getAttribute('aria-labelledby')).toBeNull();
   });
 });
 
 describe('released screens', () => {
-  it('leave the document when one that never closes covers them, disposed once', () => {
+  it('leave the document when one that never closes covers them, disposed once', async () => {
     let n = 0;
     const drawHeld = (route: Route) =>
       route.to === 'myAccount' ? <HeldScreen name={`held ${++n}`} /> : draw(route);
     ended.length = 0;
     host.push(HOLDING);
     render(<HostView host={host} render={drawHeld} />);
-    act(() => void host.push(DETAIL));
+    await redrawn(() => host.push(DETAIL));
     expect(document.querySelectorAll('.screen')).toHaveLength(2);
-    act(() => void host.push(HOLDING));
-    act(() => void host.push(HOLDING));
+    await redrawn(() => host.push(HOLDING));
+    await redrawn(() => host.push(HOLDING));
     expect(document.querySelectorAll('.screen')).toHaveLength(1);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('held 3');
     expect(ended).toEqual(['held 1', 'held 2']);
+  });
+});
+
+describe('a screen started as it is pushed', () => {
+  class Early extends ScreenState<{ item: unknown }> {
+    saw: string[] = [];
+    initState(): void {
+      // What the page holds when the creation step runs.
+      this.saw.push(document.querySelector('h1')?.textContent ?? 'nothing drawn');
+    }
+  }
+  let made: Early[] = [];
+  const EarlyScreen = defineScreen<{ item: unknown }, Early>(
+    () => {
+      const state = new Early();
+      made.push(state);
+      return state;
+    },
+    ({ state }) => <Titled title={`Early: ${state.saw.join(', ')}`} />,
+  );
+  const EARLY = standIn('early');
+
+  it('runs its creation step once, before it is drawn, and is drawn from that state', async () => {
+    made = [];
+    host.startRoute = (route, context) => {
+      if (route === EARLY) EarlyScreen.start(context, EARLY as { item: unknown });
+    };
+    host.push(HOME);
+    render(
+      <HostView
+        host={host}
+        render={(r) => (r === EARLY ? <EarlyScreen item="early" /> : draw(r))}
+      />,
+    );
+    await redrawn(() => host.push(EARLY));
+    expect(made.map((s) => s.saw)).toEqual([['Home']]);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Early: Home');
+  });
+
+  it('what it covers takes no tap while it waits to be drawn', () => {
+    host.push(HOME);
+    show();
+    act(() => void host.push(DETAIL));
+    const home = screen.getByRole('button', { name: 'Open Home' }).closest<HTMLElement>('.screen');
+    expect(home?.inert).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // redrawn (their slot is memoised). Dialogs sit over the page below them.
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -26,12 +27,16 @@ export function HostView({
   host: ScreenHost;
   render: RenderRoute;
 }): ReactElement {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const subscribe = useCallback(
+    (redraw: () => void) => host.subscribe(redrawAfterTask(host, rootRef, redraw)),
+    [host],
+  );
   const snapshot = () => versionOf(host);
   // The same snapshot on the server, where the first screen is drawn at build time.
-  const version = useSyncExternalStore((l) => host.subscribe(l), snapshot, snapshot);
+  const version = useSyncExternalStore(subscribe, snapshot, snapshot);
   void version;
   const entries = host.entries;
-  const rootRef = useRef<HTMLDivElement>(null);
   return (
     <div className="host-root" ref={rootRef}>
       {entries.map((entry) =>
@@ -51,6 +56,31 @@ export function HostView({
       <SnackBars host={host} />
     </div>
   );
+}
+
+/**
+ * A change of the stack is drawn in the next task, not at once: a pushed screen has
+ * started its state, and its requests leave before it is drawn rather than after. What
+ * is now covered turns inert at once, so a second tap cannot reach it meanwhile.
+ */
+function redrawAfterTask(
+  host: ScreenHost,
+  root: RefObject<HTMLDivElement | null>,
+  redraw: () => void,
+): () => void {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    for (const e of host.entries) {
+      if (!e.covered || e.kind !== 'page') continue;
+      const el = root.current?.querySelector<HTMLElement>(`[data-screen-key="${e.key}"]`);
+      if (el) el.inert = true;
+    }
+    if (pending !== undefined) return;
+    pending = setTimeout(() => {
+      pending = undefined;
+      redraw();
+    }, 0);
+  };
 }
 
 // The stack array is mutated in place; a counter per change gives React a snapshot.

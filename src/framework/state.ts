@@ -3,7 +3,7 @@
 import { Observable } from '../lib/observable';
 import type { ScreenContext } from './host';
 
-export abstract class ScreenState<W = Record<string, never>> {
+export abstract class ScreenState<W = object> {
   context!: ScreenContext;
   /** The screen's fixed arguments, as given when it was pushed. */
   widget!: W;
@@ -13,6 +13,7 @@ export abstract class ScreenState<W = Record<string, never>> {
   private unwatch?: () => void;
   private unrelease?: () => void;
   private released = false;
+  private opened = false;
 
   /** Still on the stack. */
   get mounted(): boolean {
@@ -28,6 +29,13 @@ export abstract class ScreenState<W = Record<string, never>> {
   }
 
   initState(): void {}
+
+  /** Runs the creation step, once. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.initState();
+  }
 
   dispose(): void {}
 

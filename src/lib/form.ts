@@ -10,9 +10,13 @@ export class FormChecks<K extends string> {
       const message = this.checks[key](values[key]);
       if (message !== undefined) errors[key] = message;
     }
+    this.changed = (Object.keys(this.checks) as K[]).some((k) => errors[k] !== this.errors[k]);
     this.errors = errors;
     return Object.keys(errors).length === 0;
   }
+
+  /** The last `validate` changed a message shown under a field. */
+  changed = false;
 
   error(key: K): string | undefined {
     return this.errors[key];

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -22,10 +22,10 @@ import {
 } from './employment_notification';
 import './employment_notification.css';
 
-export function EmploymentNotification(props: EmploymentNotificationProps): ReactElement {
-  const state = useScreenState(() => new _EmploymentNotificationState(), props);
-  return <EmploymentNotificationView state={state} />;
-}
+export const EmploymentNotification = defineScreen<
+  EmploymentNotificationProps,
+  _EmploymentNotificationState
+>(() => new _EmploymentNotificationState(), EmploymentNotificationView);
 
 export function EmploymentNotificationView({
   state,

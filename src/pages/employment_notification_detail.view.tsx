@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { CenteredText } from '../ui/states';
 import { PdfViewPage } from './sharedPage/pdfViewPage.view';
@@ -9,12 +9,10 @@ import {
   type EmploymentNotificationDetailProps,
 } from './employment_notification_detail';
 
-export function EmploymentNotificationDetail(
-  props: EmploymentNotificationDetailProps,
-): ReactElement {
-  const state = useScreenState(() => new _EmploymentNotificationDetailState(), props);
-  return <EmploymentNotificationDetailView state={state} />;
-}
+export const EmploymentNotificationDetail = defineScreen<
+  EmploymentNotificationDetailProps,
+  _EmploymentNotificationDetailState
+>(() => new _EmploymentNotificationDetailState(), EmploymentNotificationDetailView);
 
 export function EmploymentNotificationDetailView({
   state,

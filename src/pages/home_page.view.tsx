@@ -1,6 +1,6 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { displayText, field } from '../lib/records';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -12,10 +12,7 @@ import './home_page.css';
 
 const HOME_BAR = `linear-gradient(90deg, ${navy} 0%, ${blue} 100%)`;
 
-export function HomePage(): ReactElement {
-  const state = useScreenState(() => new _HomePageState(), {});
-  return <HomePageView state={state} />;
-}
+export const HomePage = defineScreen(() => new _HomePageState(), HomePageView);
 
 export function HomePageView({ state }: { state: _HomePageState }): ReactElement {
   const body = homeBody(state);
@@ -81,7 +78,14 @@ export function _infoRow(content: ReactNode, icon: ReactNode): ReactElement {
   );
 }
 
-function ScheduleCard({ item, state }: { item: unknown; state: _HomePageState }): ReactElement {
+// Kept as drawn while only the badge counts change: the screen redraws for each count.
+const ScheduleCard = memo(function ScheduleCard({
+  item,
+  state,
+}: {
+  item: unknown;
+  state: _HomePageState;
+}): ReactElement {
   return (
     <li className="sched-card">
       <h2 className="sched-card__head">{cardHeader(item)}</h2>
@@ -110,4 +114,4 @@ function ScheduleCard({ item, state }: { item: unknown; state: _HomePageState })
       </div>
     </li>
   );
-}
+});

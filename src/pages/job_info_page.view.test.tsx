@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { scheduleItem } from '../test/factories';
 import { FakeCalendar } from '../test/fakes';
 import { flush, setupTestEnv, signedIn, toastTexts, type TestEnv } from '../test/harness';
-import { renderScreen } from '../test/render';
+import { redrawn, renderScreen } from '../test/render';
 
 let env: TestEnv;
 let calendar: FakeCalendar;
@@ -85,8 +85,11 @@ describe('job detail', () => {
   });
 
   it.each([
-    ['the system back action', () => act(() => env.host.back())],
-    ['the back arrow', () => userEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back action', () => redrawn(() => env.host.back())],
+    [
+      'the back arrow',
+      () => redrawn(() => userEvent.click(screen.getByRole('button', { name: 'Back' }))),
+    ],
   ])('%s pushes a fresh home screen; the detail never closes', async (_name, goBack) => {
     renderScreen(env.host, { to: 'jobInfo', item: scheduleItem() });
     await goBack();

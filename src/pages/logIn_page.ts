@@ -40,7 +40,8 @@ export class _LogInPageState extends ScreenState {
   onLogInTap(): void {
     if (!this.formIdle || this.inFlight) return;
     const ok = this.form.validate({ username: this.userName, password: this.password });
-    this.setState();
+    // Redrawn only when a check text comes or goes: a sign-in should not wait for a redraw.
+    if (this.form.changed) this.setState();
     if (!ok) return;
     void this.signIn(this.userName.trim(), this.password.trim());
   }

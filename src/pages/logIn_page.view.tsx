@@ -11,14 +11,11 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { _LogInPageState, APP_VERSION } from './logIn_page';
 
-export function LogInPage(): ReactElement {
-  const state = useScreenState(() => new _LogInPageState(), {});
-  return <LogInView state={state} />;
-}
+export const LogInPage = defineScreen(() => new _LogInPageState(), LogInView);
 
 export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
   const [userError, passError] = [state.form.error('username'), state.form.error('password')];

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import Card from '@mui/material/Card';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { platform } from '../platform/index';
 import { Page } from '../ui/page';
 import { SideMenu } from './sharedPage/sideMenu.view';
@@ -8,10 +8,7 @@ import { InfoTable, StatusView } from './record_views';
 import { _MyAccountState, myAccountBody } from './my_account_page';
 import './my_account_page.css';
 
-export function MyAccount(): ReactElement {
-  const state = useScreenState(() => new _MyAccountState(), {});
-  return <MyAccountView state={state} />;
-}
+export const MyAccount = defineScreen(() => new _MyAccountState(), MyAccountView);
 
 export function MyAccountView({ state }: { state: _MyAccountState }): ReactElement {
   const body = myAccountBody(state);

@@ -1,16 +1,16 @@
 import type { ReactElement } from 'react';
 import Card from '@mui/material/Card';
 import { displayText, field } from '../lib/records';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { BellAvatar } from './sharedPage/bell_avatar';
 import { _NotificationDetailPageState, type NotificationDetailProps } from './notification_detail';
 import './notification_detail.css';
 
-export function NotificationDetailPage(props: NotificationDetailProps): ReactElement {
-  const state = useScreenState(() => new _NotificationDetailPageState(), props);
-  return <NotificationDetailView state={state} />;
-}
+export const NotificationDetailPage = defineScreen<
+  NotificationDetailProps,
+  _NotificationDetailPageState
+>(() => new _NotificationDetailPageState(), NotificationDetailView);
 
 export function NotificationDetailView({
   state,

@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { displayText, field } from '../lib/records';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -14,10 +14,10 @@ import { SideMenu } from './sharedPage/sideMenu.view';
 import { _NotificationPageState, NO_RECORD, notificationBody } from './notification_page';
 import './notification_page.css';
 
-export function NotificationPage(): ReactElement {
-  const state = useScreenState(() => new _NotificationPageState(), {});
-  return <NotificationPageView state={state} />;
-}
+export const NotificationPage = defineScreen(
+  () => new _NotificationPageState(),
+  NotificationPageView,
+);
 
 export function NotificationPageView({ state }: { state: _NotificationPageState }): ReactElement {
   const body = notificationBody(state);

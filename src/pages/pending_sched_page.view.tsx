@@ -1,17 +1,17 @@
 import { useCallback, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import { displayText, field } from '../lib/records';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SideMenu } from './sharedPage/sideMenu.view';
 import { BandCard, StatusView } from './record_views';
 import { _PendingSchedPageState, pendingBody } from './pending_sched_page';
 
-export function PendingSchedPage(): ReactElement {
-  const state = useScreenState(() => new _PendingSchedPageState(), {});
-  return <PendingSchedPageView state={state} />;
-}
+export const PendingSchedPage = defineScreen(
+  () => new _PendingSchedPageState(),
+  PendingSchedPageView,
+);
 
 export function PendingSchedPageView({ state }: { state: _PendingSchedPageState }): ReactElement {
   const body = pendingBody(state);

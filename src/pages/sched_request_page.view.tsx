@@ -1,7 +1,7 @@
 import { useCallback, useId, type ReactElement } from 'react';
 import NativeSelect from '@mui/material/NativeSelect';
 import { displayText, field } from '../lib/records';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { yellow } from '../ui/theme';
@@ -10,10 +10,10 @@ import { BandCard, StatusView } from './record_views';
 import { _SchedRequestPageState, schedRequestBody, venueChoices } from './sched_request_page';
 import './sched_request_page.css';
 
-export function SchedRequestPage(): ReactElement {
-  const state = useScreenState(() => new _SchedRequestPageState(), {});
-  return <SchedRequestPageView state={state} />;
-}
+export const SchedRequestPage = defineScreen(
+  () => new _SchedRequestPageState(),
+  SchedRequestPageView,
+);
 
 export function SchedRequestPageView({ state }: { state: _SchedRequestPageState }): ReactElement {
   const body = schedRequestBody(state);

@@ -40,7 +40,7 @@ export interface LoadStep {
   readonly busy: 'redraw' | 'loaded';
 }
 
-export abstract class LoadingScreenState<W = Record<string, never>> extends ScreenState<W> {
+export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
   readonly prefs = openPreferences();
   /** "isLoggedIn" (absent counts as false): where the back action leads. */
   signedIn = false;
@@ -116,9 +116,7 @@ export abstract class LoadingScreenState<W = Record<string, never>> extends Scre
 }
 
 /** The load step of the screens that send the stored identifiers as they are stored, as text. */
-export abstract class StoredIdsScreenState<
-  W = Record<string, never>,
-> extends LoadingScreenState<W> {
+export abstract class StoredIdsScreenState<W = object> extends LoadingScreenState<W> {
   userId = '';
   employeeId = '';
 

@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import { MapView } from '../platform/maps/map_view';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { _VenueCityState, VENUE_ZOOM, type VenueCityProps } from './venue_city';
 import './venue_city.css';
 
-export function VenueCity(props: VenueCityProps): ReactElement {
-  const state = useScreenState(() => new _VenueCityState(), props);
-  return <VenueCityView state={state} />;
-}
+export const VenueCity = defineScreen<VenueCityProps, _VenueCityState>(
+  () => new _VenueCityState(),
+  VenueCityView,
+);
 
 export function VenueCityView({ state }: { state: _VenueCityState }): ReactElement {
   const { latitude, longitude, venueName } = state.widget;

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { displayText, field } from '../lib/records';
-import { useScreenState } from '../framework/screen';
+import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { blue, yellow } from '../ui/theme';
 import { BandCard, InfoTable, StatusView } from './record_views';
@@ -14,10 +14,10 @@ import {
 } from './web_shift_detail';
 import './web_shift_detail.css';
 
-export function WebShiftDetailPage(props: WebShiftDetailProps): ReactElement {
-  const state = useScreenState(() => new _WebShiftDetailPageState(), props);
-  return <WebShiftDetailPageView state={state} />;
-}
+export const WebShiftDetailPage = defineScreen<WebShiftDetailProps, _WebShiftDetailPageState>(
+  () => new _WebShiftDetailPageState(),
+  WebShiftDetailPageView,
+);
 
 export function WebShiftDetailPageView({
   state,

@@ -6,24 +6,34 @@ import type { ScreenContext, ScreenHost } from '../framework/host';
 import { HostView } from '../framework/host_view';
 import { ScreenContextReact } from '../framework/screen';
 import type { Route } from '../routes';
-import { renderRoute } from '../screens';
+import { renderRoute, startRoute } from '../screens';
 import { theme } from '../ui/theme';
 import { ToastLayer } from '../ui/toast_layer';
 
 /** Pushes the route on the host and renders the whole stack, as the app does. */
 export function renderScreen(host: ScreenHost, route: Route): RenderResult {
+  host.startRoute = startRoute;
   host.push(route);
   return renderHost(host);
 }
 
 /** Renders the host's stack as it stands. */
 export function renderHost(host: ScreenHost): RenderResult {
+  host.startRoute = startRoute;
   return render(
     <ThemeProvider theme={theme}>
       <HostView host={host} render={renderRoute} />
       <ToastLayer />
     </ThemeProvider>,
   );
+}
+
+/** Runs a change of the screen stack and waits for it to be drawn (the host draws it a task later). */
+export async function redrawn(change: () => unknown): Promise<void> {
+  await act(async () => {
+    await change();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /** Renders a plain view (drawn from a given state) with a screen context around it. */

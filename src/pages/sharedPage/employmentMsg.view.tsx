@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { HtmlView } from '../../platform/html_view';
-import { useScreenState } from '../../framework/screen';
+import { defineScreen } from '../../framework/screen';
 import { Page } from '../../ui/page';
 import { Spinner } from '../../ui/states';
 import { navy } from '../../ui/theme';
@@ -15,10 +15,10 @@ import {
 } from './employmentMsg';
 import './employmentMsg.css';
 
-export function EmploymentMsg(props: EmploymentMsgProps): ReactElement {
-  const state = useScreenState(() => new _EmploymentMsgState(), props);
-  return <EmploymentMsgView state={state} />;
-}
+export const EmploymentMsg = defineScreen<EmploymentMsgProps, _EmploymentMsgState>(
+  () => new _EmploymentMsgState(),
+  EmploymentMsgView,
+);
 
 export function EmploymentMsgView({ state }: { state: _EmploymentMsgState }): ReactElement {
   const body = employmentMsgBody(state);

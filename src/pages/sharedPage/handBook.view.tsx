@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useScreenState } from '../../framework/screen';
+import { defineScreen } from '../../framework/screen';
 import { Page } from '../../ui/page';
 import { useOfflineNote } from '../../ui/offline_line';
 import { CenteredText, LoadFailed, Spinner } from '../../ui/states';
@@ -7,10 +7,10 @@ import { PdfViewPage } from './pdfViewPage.view';
 import { SideMenu } from './sideMenu.view';
 import { _MyWidgetState, handbookBody, handbookTitle, type HandbookProps } from './handBook';
 
-export function Handbook(props: HandbookProps): ReactElement {
-  const state = useScreenState(() => new _MyWidgetState(), props);
-  return <HandbookView state={state} />;
-}
+export const Handbook = defineScreen<HandbookProps, _MyWidgetState>(
+  () => new _MyWidgetState(),
+  HandbookView,
+);
 
 export function HandbookView({ state }: { state: _MyWidgetState }): ReactElement {
   const body = handbookBody(state);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import Checkbox from '@mui/material/Checkbox';
-import { useScreenState } from '../../framework/screen';
+import { defineScreen } from '../../framework/screen';
 import { Page } from '../../ui/page';
 import {
   _HandbookMSGState,
@@ -10,10 +10,10 @@ import {
 } from './handBookMsg';
 import './handBookMsg.css';
 
-export function HandbookMSG(props: HandbookMSGProps): ReactElement {
-  const state = useScreenState(() => new _HandbookMSGState(), props);
-  return <HandbookMSGView state={state} />;
-}
+export const HandbookMSG = defineScreen<HandbookMSGProps, _HandbookMSGState>(
+  () => new _HandbookMSGState(),
+  HandbookMSGView,
+);
 
 export function HandbookMSGView({ state }: { state: _HandbookMSGState }): ReactElement {
   return (
