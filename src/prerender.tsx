@@ -2,11 +2,11 @@
 // exactly as the app's first render will draw it, so React can hydrate it in place; and the
 // style rules that drawing needed, as the style runtime reads them back.
 import { renderToString } from 'react-dom/server';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { MainApp } from './app';
 import { FirstFrame } from './first_frame';
 import { BatchCount } from './pages/sharedPage/batchCount';
+import { styleCache } from './ui/style_cache';
 
 export interface Prerendered {
   /** The markup inside the root element. */
@@ -17,7 +17,7 @@ export interface Prerendered {
 
 /** The login screen: the start screen of everyone not signed in. */
 export function prerenderLogin(): Prerendered {
-  const cache = createCache({ key: 'css' });
+  const cache = styleCache();
   // Collected into the cache instead of written inline beside each element.
   cache.compat = true;
   const html = renderToString(

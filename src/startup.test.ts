@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './startup';
 import { setupTestEnv, flush, logLines, type TestEnv } from './test/harness';
 import { PrefKeys } from './platform/preferences';
@@ -53,6 +53,22 @@ describe('start-up', () => {
     expect(env.push.foregroundListeners).toBe(1);
     await startUp();
     expect(env.local.channels).toHaveLength(1);
+  });
+
+  it('does not wait for the permission prompt to be answered, nor for a timer', async () => {
+    const asked: string[] = [];
+    env.push.requestPermission = () => {
+      asked.push('asked');
+      return new Promise(() => undefined);
+    };
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    expect(await startUp()).toBe(false);
+    expect([asked, timers.mock.calls.length, env.push.foregroundListeners]).toEqual([
+      ['asked'],
+      0,
+      1,
+    ]);
+    timers.mockRestore();
   });
 
   it('skips the channel step where channels do not exist', async () => {

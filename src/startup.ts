@@ -27,6 +27,12 @@ async function step(name: string, run: () => unknown, limitMs?: number): Promise
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const work = Promise.resolve().then(run);
+    if (limitMs === 0) {
+      // Asked in its place and not waited for: not even for a timer, which would put the
+      // first screen behind whatever else the page has queued.
+      void work.catch((e: unknown) => debugLog(`start-up step "${name}" failed:`, e));
+      return;
+    }
     // Only the step paced by the employee (the permission prompt) is time-boxed.
     const limit =
       limitMs === undefined
