@@ -2,12 +2,15 @@
 // bundle; the rest load on first use and are fetched while the phone is idle after
 // start-up, so a tap rarely waits (a signed-in start fetches home's code while start-up
 // runs). A screen whose code is already here is drawn at once, without a frame of fallback.
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
+import { loadHostParts } from './framework/host_view';
+import { lazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
 import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
 import { RouteOfflineNote } from './ui/offline_line';
+import { SideDrawer } from './ui/page';
 import { Spinner } from './ui/states';
 
 type Screen<K extends RouteName> = ComponentType<RouteOf<K>>;
@@ -24,24 +27,17 @@ function lazyScreen<P extends object>(
   to: RouteName,
   load: () => Promise<ScreenCode<P>>,
 ): ComponentType<P> {
-  let loaded: ScreenCode<P> | undefined;
-  const fetch = () =>
-    load().then((screen) => {
-      loadedScreens.set(to, screen as ScreenCode<Route>);
-      return (loaded = screen);
-    });
-  const Lazy = lazy(async () => ({ default: await fetch() }));
+  const { Part, load: fetch } = lazyPart(
+    () =>
+      load().then((screen) => {
+        loadedScreens.set(to, screen as ScreenCode<Route>);
+        return screen;
+      }),
+    <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />,
+  );
   loaders.set(to, fetch);
-  const Screen = (props: P): ReactElement =>
-    loaded ? (
-      createElement(loaded, props)
-    ) : (
-      <Suspense fallback={<Spinner label={`Opening ${SCREEN_NAMES[to]}`} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  Object.defineProperty(Screen, 'name', { value: SCREEN_NAMES[to] });
-  return Screen;
+  Object.defineProperty(Part, 'name', { value: SCREEN_NAMES[to] });
+  return Part;
 }
 
 const SCREENS: { [K in RouteName]: Screen<K> } = {
@@ -111,9 +107,16 @@ export function loadScreen(to: RouteName): Promise<unknown> {
   return loaders.get(to)?.() ?? Promise.resolve();
 }
 
-/** Fetches every screen's code (the app does it when idle; tests before drawing). */
+/**
+ * Fetches every screen's code, with the drawer, dialogs and snack bar the first screen does
+ * not carry (the app does it when idle; tests before drawing).
+ */
 export function loadAllScreens(): Promise<unknown> {
-  return Promise.all([...loaders.values()].map((load) => load()));
+  return Promise.all([
+    ...[...loaders.values()].map((load) => load()),
+    loadHostParts(),
+    SideDrawer.load(),
+  ]);
 }
 
 /** Fetches every screen's code once the first screen is up and the phone is idle. */

@@ -6,19 +6,22 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactElement,
   type RefObject,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
-import type { Route } from '../routes';
-import type { HostEntry, ScreenHost, SnackBarRequest } from './host';
-import { ScreenContextReact } from './screen';
+import type { HostEntry, ScreenHost } from './host';
+import { lazyPart } from './lazy_part';
+import { ScreenContextReact, type RenderRoute } from './screen';
 
-/** Turns a route into its screen; the app hands in the screen registry's. */
-export type RenderRoute = (route: Route) => ReactElement;
+// Loaded with the first dialog or snack bar, or when the phone is idle after start-up.
+const dialogSlot = lazyPart(() => import('./host_dialog').then((m) => m.DialogSlot));
+const snackBars = lazyPart(() => import('./host_snackbar').then((m) => m.SnackBars));
+
+/** Fetches the code of the host's dialogs and snack bar. */
+export function loadHostParts(): Promise<unknown> {
+  return Promise.all([dialogSlot.load(), snackBars.load()]);
+}
 
 export function HostView({
   host,
@@ -37,13 +40,16 @@ export function HostView({
   const version = useSyncExternalStore(subscribe, snapshot, snapshot);
   void version;
   const entries = host.entries;
+  // Drawn from the first snack bar on, so it can also see that one out.
+  const snackBarsShown = useRef(false);
+  if (host.snackBars.length > 0) snackBarsShown.current = true;
   return (
     <div className="host-root" ref={rootRef}>
       {entries.map((entry) =>
         entry.kind === 'page' ? (
           <PageSlot key={entry.key} entry={entry} covered={entry.covered} render={render} />
         ) : (
-          <DialogSlot
+          <dialogSlot.Part
             key={entry.key}
             entry={entry}
             host={host}
@@ -53,7 +59,7 @@ export function HostView({
           />
         ),
       )}
-      <SnackBars host={host} />
+      {snackBarsShown.current && <snackBars.Part host={host} />}
     </div>
   );
 }
@@ -169,92 +175,4 @@ function focusScreen(el: HTMLElement, returnTo: HTMLElement | null): (() => void
 function focusWithin(target: HTMLElement): void {
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
-}
-
-// A dialog covered by a page pushed from it is closed but kept mounted, so it keeps its
-// state without trapping focus or hiding the new page from screen readers.
-const DialogSlot = memo(function DialogSlot({
-  entry,
-  host,
-  covered,
-  root,
-  render,
-}: {
-  entry: HostEntry;
-  host: ScreenHost;
-  covered: boolean;
-  root: RefObject<HTMLDivElement | null>;
-  render: RenderRoute;
-}) {
-  const o = entry.options;
-  const content = useMemo(() => render(entry.route), [render, entry]);
-  return (
-    <Dialog
-      open={!covered}
-      keepMounted
-      container={() => root.current}
-      transitionDuration={covered ? 0 : undefined}
-      onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') void host.back();
-        else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
-      }}
-      slotProps={{
-        // Sized and centred within the screen clear of the system bars.
-        container: { className: 'dialog-frame' },
-        paper: {
-          'aria-label': o.label,
-          // Named by its label; the toolkit's own title reference would point at nothing.
-          ...(o.label ? { 'aria-labelledby': undefined } : {}),
-          sx: {
-            width: `calc((100vw - var(--inset-left) - var(--inset-right)) * ${o.widthFraction ?? 0.9})`,
-            maxWidth: 'none',
-            height: o.heightFraction
-              ? `calc((100vh - var(--inset-top) - var(--inset-bottom)) * ${o.heightFraction})`
-              : undefined,
-            maxHeight: 'none',
-            m: 0,
-            mt: `${o.top ?? 0}px`,
-            borderRadius: `${o.radius ?? 8}px`,
-            overflow: 'hidden',
-          },
-        },
-      }}
-    >
-      <ScreenContextReact.Provider value={entry.context}>{content}</ScreenContextReact.Provider>
-    </Dialog>
-  );
-});
-
-function SnackBars({ host }: { host: ScreenHost }): ReactElement {
-  const [current, setCurrent] = useState<SnackBarRequest | undefined>();
-  const [open, setOpen] = useState(false);
-  const waiting = host.snackBars.length;
-  useEffect(() => {
-    if (!current && waiting) {
-      setCurrent(host.takeSnackBar());
-      setOpen(true);
-    }
-  }, [current, waiting, host]);
-  return (
-    <Snackbar
-      key={current?.key}
-      open={open && !!current}
-      message={current?.text}
-      autoHideDuration={current?.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the gesture bar and clear of side cutouts.
-      sx={{
-        bottom: {
-          xs: 'calc(8px + var(--inset-bottom))',
-          sm: 'calc(24px + var(--inset-bottom))',
-        },
-        left: { xs: 'calc(8px + var(--inset-left))', sm: '50%' },
-        right: { xs: 'calc(8px + var(--inset-right))', sm: 'auto' },
-      }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: () => setCurrent(undefined) } }}
-    />
-  );
 }

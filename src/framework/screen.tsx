@@ -8,8 +8,12 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
+import type { Route } from '../routes';
 import type { ScreenContext } from './host';
 import type { ScreenState } from './state';
+
+/** Turns a route into its screen; the app hands in the screen registry's. */
+export type RenderRoute = (route: Route) => ReactElement;
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);
 

@@ -4,9 +4,9 @@ import { useContext, useEffect, useRef, useState, type ReactElement, type ReactN
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
-import Drawer from '@mui/material/Drawer';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { lazyPart } from '../framework/lazy_part';
 import { useScreenContext } from '../framework/screen';
 import {
   mergeNotes,
@@ -37,6 +37,9 @@ export interface PageProps {
   offline?: OfflineNote;
   children: ReactNode;
 }
+
+/** Loaded with the first screen that has a drawer; until then a closed drawer draws nothing. */
+export const SideDrawer = lazyPart(() => import('./page_drawer').then((m) => m.PageDrawer));
 
 export function Page(props: PageProps): ReactElement {
   const ctx = useScreenContext();
@@ -96,18 +99,13 @@ export function Page(props: PageProps): ReactElement {
         <OfflineReports value={report}>{props.children}</OfflineReports>
       </main>
       {props.drawer && (
-        <Drawer
+        <SideDrawer.Part
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          // Inside this screen, so the drawer hides and stays inert with it.
           container={() => pageRef.current}
-          slotProps={{
-            // Sized in styles.css, with the insets.
-            paper: { 'aria-label': 'Navigation menu', className: 'side-menu-paper' },
-          }}
         >
           {drawerOpen && props.drawer(() => setDrawerOpen(false))}
-        </Drawer>
+        </SideDrawer.Part>
       )}
     </div>
   );

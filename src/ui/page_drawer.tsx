@@ -1,0 +1,28 @@
+// The side drawer of a screen's frame, apart from the frame so that a screen without one
+// (the login screen, the first one most people see) does not carry the drawer's code.
+import type { ReactElement, ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
+
+export interface PageDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** The screen the drawer belongs to: it hides and stays inert with it. */
+  container: () => HTMLElement | null;
+  children: ReactNode;
+}
+
+export function PageDrawer({ open, onClose, container, children }: PageDrawerProps): ReactElement {
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      container={container}
+      slotProps={{
+        // Sized in styles.css, with the insets.
+        paper: { 'aria-label': 'Navigation menu', className: 'side-menu-paper' },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}
