@@ -1,6 +1,15 @@
 // The frame of a screen: the navy title bar (with the drawer button or a back arrow)
 // and a body that fills the rest of the screen.
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -53,43 +62,18 @@ export function Page(props: PageProps): ReactElement {
     // The system back action closes an open drawer first.
     return ctx.pushBackInterceptor(() => setDrawerOpen(false));
   }, [ctx, drawerOpen]);
-  const centered = props.centerTitle ?? true;
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   return (
     <div className="page" ref={pageRef}>
-      <AppBar
-        position="static"
-        className="page-bar"
-        sx={props.barBackground ? { background: props.barBackground } : undefined}
-      >
-        <Toolbar sx={{ minHeight: 56, px: 1 }}>
-          <span className="bar-slot">
-            {props.drawer ? (
-              <IconButton
-                color="inherit"
-                aria-label="Open navigation menu"
-                onClick={() => setDrawerOpen(true)}
-              >
-                <MenuIcon />
-              </IconButton>
-            ) : props.onBackArrow ? (
-              <IconButton color="inherit" aria-label="Back" onClick={props.onBackArrow}>
-                <ArrowBackIcon />
-              </IconButton>
-            ) : null}
-          </span>
-          <h1
-            className="page-title"
-            data-screen-title
-            style={{
-              textAlign: centered ? 'center' : 'left',
-              fontSize: props.titleSize ?? 20,
-            }}
-          >
-            {props.title}
-          </h1>
-          <span className="bar-slot bar-slot--end">{props.actions}</span>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title={props.title}
+        titleSize={props.titleSize ?? 20}
+        centered={props.centerTitle ?? true}
+        barBackground={props.barBackground}
+        onMenu={props.drawer ? openDrawer : undefined}
+        onBackArrow={props.onBackArrow}
+        actions={props.actions}
+      />
       {offline && <OfflineLine note={offline} />}
       <main
         className="page-body"
@@ -110,3 +94,58 @@ export function Page(props: PageProps): ReactElement {
     </div>
   );
 }
+
+interface PageBarProps {
+  title: ReactNode;
+  titleSize: number;
+  centered: boolean;
+  barBackground?: string;
+  /** The drawer button, for a screen with a drawer. */
+  onMenu?: () => void;
+  onBackArrow?: () => void;
+  actions?: ReactNode;
+}
+
+// Kept as drawn while only the body changes: a screen redraws for each answer it gets.
+const PageBar = memo(function PageBar({
+  title,
+  titleSize,
+  centered,
+  barBackground,
+  onMenu,
+  onBackArrow,
+  actions,
+}: PageBarProps): ReactElement {
+  return (
+    <AppBar
+      position="static"
+      className="page-bar"
+      sx={barBackground ? { background: barBackground } : undefined}
+    >
+      <Toolbar sx={{ minHeight: 56, px: 1 }}>
+        <span className="bar-slot">
+          {onMenu ? (
+            <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
+              <MenuIcon />
+            </IconButton>
+          ) : onBackArrow ? (
+            <IconButton color="inherit" aria-label="Back" onClick={onBackArrow}>
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+        </span>
+        <h1
+          className="page-title"
+          data-screen-title
+          style={{
+            textAlign: centered ? 'center' : 'left',
+            fontSize: titleSize,
+          }}
+        >
+          {title}
+        </h1>
+        <span className="bar-slot bar-slot--end">{actions}</span>
+      </Toolbar>
+    </AppBar>
+  );
+});
