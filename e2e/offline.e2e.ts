@@ -127,6 +127,27 @@ describe('the installable web app', () => {
     expect(paths.filter((p) => /^\/(api|dev|geocode|files)\//i.test(p))).toEqual([]);
   });
 
+  it('once the worker controls the page, backend requests go past it to the network', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto('/');
+    await controlled(page);
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    // The browser's own record of how each request was routed before the worker.
+    const routed = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+        .filter((e) => /\/api\/user\/(ValidLogin|GetEmployeeSched)$/.test(e.name))
+        .map((e) => [new URL(e.name).pathname, e.workerMatchedSourceType]),
+    );
+    expect(routed).toEqual([
+      ['/api/user/ValidLogin', 'network'],
+      ['/api/user/GetEmployeeSched', 'network'],
+    ]);
+  });
+
   it('a signed-in employee reaches the home screen offline', async () => {
     j = await startJourney();
     const { page } = j;

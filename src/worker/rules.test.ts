@@ -8,6 +8,7 @@ import {
   notificationTappedFrom,
   precacheList,
   routeRequest,
+  staticNetworkRoutes,
   tapFromNotificationData,
   tappedMessage,
   withoutLaunch,
@@ -74,6 +75,43 @@ describe('what the service worker answers from its cache', () => {
     expect(routeRequest(get('/ess/assets/index-abc.js'), scope)).toBe('cache-first');
     expect(routeRequest(get('/ess/api/x'), scope)).toBe('network');
     expect(routeRequest(get('/other/', 'navigate'), scope)).toBe('network');
+  });
+});
+
+describe('requests the browser sends past the worker', () => {
+  // The pattern "X*" of a pathname takes the paths that start with X.
+  const takes = (req: { url: string; method: string }) =>
+    staticNetworkRoutes(SCOPE, neverCachedPrefixes()).some(({ condition: c }) =>
+      'requestMethod' in c
+        ? c.requestMethod === req.method
+        : new URL(req.url).pathname.startsWith(c.urlPattern.pathname.slice(0, -1)),
+    );
+
+  it("are every POST and the paths never cached, under the worker's scope", () => {
+    expect(staticNetworkRoutes('https://ess.example/ess/', ['/api/', '/files/'])).toEqual([
+      { condition: { requestMethod: 'POST' }, source: 'network' },
+      { condition: { urlPattern: { pathname: '/ess/api/*' } }, source: 'network' },
+      { condition: { urlPattern: { pathname: '/ess/files/*' } }, source: 'network' },
+    ]);
+  });
+
+  // Anything else (capitals, the bare path) still reaches the worker, which lets it by.
+  it.each([
+    [
+      'a backend POST',
+      true,
+      { url: 'https://ess.example/api/user/ValidLogin', method: 'POST', mode: 'cors' },
+    ],
+    ['a backend GET', true, get('/api/user/GetNotification')],
+    ['a document', true, get('/files/handbook-2027.pdf', 'navigate')],
+    ['the push relay stream', true, get('/dev/push/stream?token=relay-1')],
+    ['the backend in capitals', false, get('/API/User/SaveAppToken')],
+    ['a path that merely starts with "api"', false, get('/apiary.png', 'no-cors')],
+    ['a page load', false, get('/', 'navigate')],
+    ['the script bundle', false, get('/assets/index-CGrdlUyB.js')],
+  ])('%s: taken %s, never one the worker answers itself', (_name, taken, req) => {
+    expect(takes(req)).toBe(taken);
+    if (taken) expect(routeRequest(req, SCOPE)).toBe('network');
   });
 });
 

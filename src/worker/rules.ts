@@ -62,6 +62,28 @@ export function routeRequest(
   return req.mode === 'navigate' ? 'shell' : 'cache-first';
 }
 
+/** A rule of the browser's own routing before the worker (its static routing API). */
+export interface RouterRule {
+  condition: { requestMethod: string } | { urlPattern: { pathname: string } };
+  source: 'network';
+}
+
+/**
+ * What the worker only ever hands to the network, said to the browser up front, so those
+ * requests (every backend call) go out without the worker being started or asked. The
+ * same requests `routeRequest` gives to the network; the rest still reach the worker.
+ */
+export function staticNetworkRoutes(scope: string, prefixes: readonly string[]): RouterRule[] {
+  const base = new URL(scope).pathname.replace(/\/+$/, '');
+  return [
+    { condition: { requestMethod: 'POST' }, source: 'network' },
+    ...prefixes.map((p): RouterRule => ({
+      condition: { urlPattern: { pathname: `${base}${p}*` } },
+      source: 'network',
+    })),
+  ];
+}
+
 export interface PrecacheEntry {
   url: string;
   revision?: string | null;

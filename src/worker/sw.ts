@@ -19,6 +19,7 @@ import {
   precacheList,
   routeRequest,
   RUNTIME_CACHE,
+  staticNetworkRoutes,
   tapFromNotificationData,
   tappedMessage,
   type PrecacheEntry,
@@ -41,6 +42,14 @@ const prefixes = neverCachedPrefixes([
 const atFirstUse = new CacheFirst({
   cacheName: RUNTIME_CACHE,
   plugins: [new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
+});
+
+// Chrome 123 on: backend requests bypass the worker altogether (older browsers still pass
+// them through the fetch handler below, which lets them by). A refusal changes nothing.
+self.addEventListener('install', (event) => {
+  const install = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
+  if (!install.addRoutes) return;
+  install.waitUntil(install.addRoutes(staticNetworkRoutes(scope, prefixes)).catch(() => undefined));
 });
 
 self.addEventListener('activate', (event) => {
