@@ -1,7 +1,8 @@
 // Sign-in tap to the first schedule card painted, with the reference backend adding 150 ms to
 // every request, as a ratio to those 150 ms (two round trips, sign-in then the schedule, are
 // the floor); the same after 50 back actions on home (each opens a fresh home screen); and
-// the JS heap that each of those back actions leaves behind.
+// the JS heap that each of those back actions leaves behind. No request is intercepted by the
+// driver, which would add its own time to each (home shows no map).
 import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../server/testing';
 import { benchBuild } from './build';
@@ -67,7 +68,6 @@ async function once(browser: Browser, backend: TestBackend, stacked: number) {
     viewport: { width: 412, height: 915 },
     isMobile: true,
   });
-  await context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
   const page = await context.newPage();
   try {
     await page.goto(backend.origin);

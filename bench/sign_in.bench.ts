@@ -10,7 +10,7 @@ import { startTestBackend, type TestBackend } from '../server/testing';
 import { benchBuild } from './build';
 import { median, runIfMain, withBrowser, type BenchRow } from './lib';
 
-const RUNS = 7;
+const RUNS = 11;
 const LATENCY_MS = 150;
 const TOP = '.screen:not(.screen--covered)';
 
@@ -34,7 +34,12 @@ interface Timeline {
   schedTrip: number;
 }
 
-async function once(browser: Browser, backend: TestBackend): Promise<Timeline> {
+/**
+ * `settled`: the tap comes once the page has done what it does after start-up (the worker
+ * installed and in control, the screens' code fetched), as after a few seconds of typing, or
+ * for anyone signing in again; else at once, on a first visit's freshly loaded page.
+ */
+async function once(browser: Browser, backend: TestBackend, settled: boolean): Promise<Timeline> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -45,6 +50,13 @@ async function once(browser: Browser, backend: TestBackend): Promise<Timeline> {
     await page.getByLabel('Username', { exact: true }).fill('sam');
     await page.getByLabel('Password', { exact: true }).fill('sam-demo');
     await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+    if (settled) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestIdleCallback(r));
+      });
+    }
     backend.faults.set([{ path: '*', delayMs: LATENCY_MS }]);
     await page.evaluate((top) => {
       const w = window as unknown as { __shown: Promise<number[]> };
@@ -111,10 +123,14 @@ export async function run(): Promise<BenchRow[]> {
     .run(cheapHash('sam-demo'), 'sam');
   try {
     return await withBrowser(async (browser) => {
-      await once(browser, backend); // warm the server and the browser
-      const runs: Timeline[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, backend));
-      const m = (key: keyof Timeline) => median(runs.map((r) => r[key]));
+      await once(browser, backend, false); // warm the server and the browser
+      const fresh: Timeline[] = [];
+      const settled: Timeline[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        fresh.push(await once(browser, backend, false));
+        settled.push(await once(browser, backend, true));
+      }
+      const m = (runs: Timeline[], key: keyof Timeline) => median(runs.map((r) => r[key]));
       const row = (figure: string, value: number, unit: string): BenchRow => ({
         bench: 'sign-in',
         figure,
@@ -124,14 +140,21 @@ export async function run(): Promise<BenchRow[]> {
       return [
         row(
           `tap to first card / ${LATENCY_MS} ms latency, sign-in answered at once`,
-          m('total') / LATENCY_MS,
+          m(fresh, 'total') / LATENCY_MS,
           'x',
         ),
-        row('  tap to sign-in request sent', m('toLogin'), 'ms'),
-        row('  sign-in answered to schedule request sent', m('between'), 'ms'),
-        row('  schedule answered to first card painted', m('toCard'), 'ms'),
-        row('  sign-in round trip (latency + backend)', m('loginTrip'), 'ms'),
-        row('  schedule round trip (latency + backend)', m('schedTrip'), 'ms'),
+        row('  tap to sign-in request sent', m(fresh, 'toLogin'), 'ms'),
+        row('  sign-in answered to schedule request sent', m(fresh, 'between'), 'ms'),
+        row('  schedule answered to first card painted', m(fresh, 'toCard'), 'ms'),
+        row('  sign-in round trip (latency + backend)', m(fresh, 'loginTrip'), 'ms'),
+        row('  schedule round trip (latency + backend)', m(fresh, 'schedTrip'), 'ms'),
+        row(
+          'same, the page settled (worker in control) before the tap',
+          m(settled, 'total') / LATENCY_MS,
+          'x',
+        ),
+        row('  schedule answered to first card painted', m(settled, 'toCard'), 'ms'),
+        row('  the two round trips', m(settled, 'loginTrip') + m(settled, 'schedTrip'), 'ms'),
       ];
     });
   } finally {
