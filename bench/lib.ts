@@ -3,6 +3,8 @@
 import { launchChromium } from '../e2e/support/browser';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { pathToFileURL } from 'node:url';
+import { DEMO_EMPLOYEES } from '../server/seed';
+import type { TestBackend } from '../server/testing';
 
 export interface BenchRow {
   bench: string;
@@ -51,4 +53,25 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 /** Runs a benchmark module's `run` when the file is executed directly. */
 export async function runIfMain(url: string, run: () => Promise<BenchRow[]>): Promise<void> {
   if (process.argv[1] && url === pathToFileURL(process.argv[1]).href) printRows(await run());
+}
+
+/**
+ * The local storage of a signed-in employee (the web preference store), with a live session
+ * of the backend's: the screens load what that employee would see.
+ */
+export async function signedInStore(
+  backend: TestBackend,
+  login: keyof typeof DEMO_EMPLOYEES = 'sam',
+): Promise<Record<string, string>> {
+  const token = await backend.signIn(login);
+  if (!token) throw new Error(`${login} could not sign in`);
+  const { employeeId, userId } = DEMO_EMPLOYEES[login];
+  return {
+    isLoggedIn: 'true',
+    sessionTokenKey: JSON.stringify(token),
+    userIdKey: JSON.stringify(String(userId)),
+    employeeIdKey: JSON.stringify(String(employeeId)),
+    enrcyEmpIDKey: '"x"',
+    pendingCountKey: '""',
+  };
 }

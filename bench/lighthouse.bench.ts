@@ -11,8 +11,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { startTestBackend } from '../server/testing';
 import { benchBuild } from './build';
-import { median, runIfMain, type BenchRow } from './lib';
-import { SIGNED_IN } from './startup.bench';
+import { median, runIfMain, signedInStore, type BenchRow } from './lib';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -36,7 +35,7 @@ interface Scores {
   cls: number;
 }
 
-async function audit(origin: string, signedIn: boolean): Promise<Scores> {
+async function audit(origin: string, signedIn?: Record<string, string>): Promise<Scores> {
   const profile = mkdtempSync(join(tmpdir(), 'ess-lighthouse-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -52,7 +51,7 @@ async function audit(origin: string, signedIn: boolean): Promise<Scores> {
       await page.evaluate((entries) => {
         for (const [k, v] of Object.entries(entries))
           localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, SIGNED_IN);
+      }, signedIn);
       await page.close();
     }
     const result = await lighthouse(
@@ -86,9 +85,10 @@ export async function run(): Promise<BenchRow[]> {
   const backend = await startTestBackend({ distDir: benchBuild() });
   const rows: BenchRow[] = [];
   try {
+    const store = await signedInStore(backend);
     for (const [screen, signedIn] of [
-      ['login', false],
-      ['signed-in home', true],
+      ['login', undefined],
+      ['signed-in home', store],
     ] as const) {
       const runs: Scores[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(backend.origin, signedIn));

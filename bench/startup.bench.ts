@@ -7,18 +7,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startTestBackend } from '../server/testing';
 import { benchBuild, floorBuild } from './build';
-import { median, runIfMain, throttleCpu, withBrowser, type BenchRow } from './lib';
+import { median, runIfMain, signedInStore, throttleCpu, withBrowser, type BenchRow } from './lib';
 
 const RUNS = 7;
-
-/** The local storage of a signed-in employee (the web preference store). */
-export const SIGNED_IN: Record<string, string> = {
-  isLoggedIn: 'true',
-  userIdKey: '"2"',
-  employeeIdKey: '"1002"',
-  enrcyEmpIDKey: '"x"',
-  pendingCountKey: '""',
-};
 
 interface Load {
   /** First contentful paint, ms from navigation. */
@@ -32,7 +23,7 @@ interface Load {
 async function load(
   browser: Browser,
   url: string,
-  opts: { signedIn?: boolean; title: string; interactive?: boolean },
+  opts: { signedIn?: Record<string, string>; title: string; interactive?: boolean },
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -41,7 +32,7 @@ async function load(
         if (localStorage.getItem('CapacitorStorage.isLoggedIn')) return;
         for (const [k, v] of Object.entries(entries))
           localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, SIGNED_IN);
+      }, opts.signedIn);
     }
     // Checked once a frame, which is when a tap could first be answered. Plain text: the
     // page must not see the helpers the TypeScript runner adds to functions.
@@ -96,6 +87,7 @@ export async function run(): Promise<BenchRow[]> {
   const floor = await floorBuild(dist);
   const backend = await startTestBackend({ distDir: dist });
   try {
+    const store = await signedInStore(backend);
     return await withBrowser(async (browser) => {
       const at = (path: string) => `${backend.origin}${path}`;
       const blank: Load[] = [];
@@ -105,7 +97,7 @@ export async function run(): Promise<BenchRow[]> {
       for (let i = 0; i < RUNS; i++) {
         blank.push(await load(browser, at('/blank.html'), { title: 'blank' }));
         login.push(await load(browser, at('/'), { title: 'LogIn', interactive: true }));
-        home.push(await load(browser, at('/'), { signedIn: true, title: 'Upcoming Schedule(s)' }));
+        home.push(await load(browser, at('/'), { signedIn: store, title: 'Upcoming Schedule(s)' }));
         hello.push(
           await load(browser, at(floor), { title: 'React + MUI hello world', interactive: true }),
         );
