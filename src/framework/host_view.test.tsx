@@ -187,11 +187,14 @@ describe('a screen started as it is pushed', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Early: Home');
   });
 
-  it('what it covers takes no tap while it waits to be drawn', () => {
+  it('what it covers takes no tap while it waits to be drawn, and is not left inert', async () => {
     host.push(HOME);
     show();
-    act(() => void host.push(DETAIL));
     const home = screen.getByRole('button', { name: 'Open Home' }).closest<HTMLElement>('.screen');
+    act(() => void host.push(DETAIL));
     expect(home?.inert).toBe(true);
+    // Covered and shown again before any redraw.
+    await redrawn(() => host.top!.context.pop());
+    expect(home?.inert).toBe(false);
   });
 });

@@ -76,10 +76,11 @@ function redrawAfterTask(
 ): () => void {
   let pending: ReturnType<typeof setTimeout> | undefined;
   return () => {
+    // Both ways: a screen covered and uncovered again before the redraw must not stay inert.
     for (const e of host.entries) {
-      if (!e.covered || e.kind !== 'page') continue;
+      if (e.kind !== 'page') continue;
       const el = root.current?.querySelector<HTMLElement>(`[data-screen-key="${e.key}"]`);
-      if (el) el.inert = true;
+      if (el) el.inert = e.covered;
     }
     if (pending !== undefined) return;
     pending = setTimeout(() => {
