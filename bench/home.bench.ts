@@ -6,7 +6,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../server/testing';
 import { benchBuild } from './build';
-import { heapUsed, median, runIfMain, withBrowser, type BenchRow } from './lib';
+import {
+  heapUsed,
+  median,
+  runIfMain,
+  watchTapToFirstCard,
+  withBrowser,
+  type BenchRow,
+} from './lib';
 
 const RUNS = 3;
 const LATENCY_MS = 150;
@@ -32,33 +39,13 @@ export async function homeShown(page: Page, after: string | null): Promise<strin
   return (await shown.jsonValue()) as string;
 }
 
-/** Milliseconds from the tap on "LOG IN" to the frame after the first card appeared. */
+/** Milliseconds from the tap on "LOG IN" to the first card painted. */
 async function timedSignIn(page: Page, backend: TestBackend): Promise<number> {
   backend.faults.set([{ path: '*', delayMs: LATENCY_MS }]);
-  await page.evaluate((top) => {
-    const w = window as unknown as { __shown: Promise<number> };
-    w.__shown = new Promise((resolve) => {
-      let tapped = 0;
-      document.addEventListener(
-        'click',
-        (e) => {
-          if ((e.target as Element).closest('button')?.textContent === 'LOG IN')
-            tapped = performance.now();
-        },
-        { capture: true, once: true },
-      );
-      const seen = new MutationObserver(() => {
-        if (!tapped || !document.querySelector(`${top} .sched-card`)) return;
-        seen.disconnect();
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(performance.now() - tapped)),
-        );
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
-    });
-  }, TOP);
+  const painted = await watchTapToFirstCard(page);
   await signIn(page);
-  const ms = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  const { tapped, painted: at } = await painted();
+  const ms = at - tapped;
   backend.faults.clear();
   return ms;
 }

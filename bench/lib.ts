@@ -75,3 +75,50 @@ export async function signedInStore(
     pendingCountKey: '""',
   };
 }
+
+/**
+ * Watches for the tap on "LOG IN" and for the first schedule card painted after it on the top
+ * screen, by the browser's own record of the paint (element timing: the card's heading is
+ * marked as it enters the page, before it is painted). Call before the tap; the returned
+ * function waits for both, as page times in ms.
+ */
+export async function watchTapToFirstCard(
+  page: Page,
+): Promise<() => Promise<{ tapped: number; painted: number }>> {
+  type Watch = { __tapToCard: Promise<{ tapped: number; painted: number }> };
+  await page.evaluate(() => {
+    (window as unknown as Watch).__tapToCard = new Promise((resolve) => {
+      let tapped = 0;
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element).closest('button')?.textContent === 'LOG IN')
+            tapped = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const seen = new MutationObserver(() => {
+        const head = document.querySelector(
+          '.screen:not(.screen--covered) .sched-card .sched-card__head',
+        );
+        if (!tapped || !head) return;
+        seen.disconnect();
+        head.setAttribute('elementtiming', 'first-card');
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        const card = list
+          .getEntries()
+          .find(
+            (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'first-card',
+          );
+        if (card)
+          resolve({
+            tapped,
+            painted: (card as PerformanceEntry & { renderTime: number }).renderTime,
+          });
+      }).observe({ type: 'element', buffered: true });
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as Watch).__tapToCard);
+}

@@ -2,17 +2,16 @@
 // and the sign-in itself answered at once (the demo password re-hashed at the lowest cost),
 // so the backend's own password hashing does not hide the app's share. Two round trips,
 // sign-in then the schedule, are the floor (2.0). Also where the rest of the time goes.
-// The card's paint is the browser's own record of it (element timing), not a frame later;
-// and no request is intercepted by the driver, which would add its own time to each.
+// The card's paint is the browser's own record of it (element timing); no request is
+// intercepted by the driver, which would add its own time to each.
 import { randomBytes, scryptSync } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../server/testing';
 import { benchBuild } from './build';
-import { median, runIfMain, withBrowser, type BenchRow } from './lib';
+import { median, runIfMain, watchTapToFirstCard, withBrowser, type BenchRow } from './lib';
 
 const RUNS = 11;
 const LATENCY_MS = 150;
-const TOP = '.screen:not(.screen--covered)';
 
 /** A stored hash in the backend's own format, at the lowest cost scrypt allows. */
 function cheapHash(password: string): string {
@@ -58,41 +57,9 @@ async function once(browser: Browser, backend: TestBackend, settled: boolean): P
       });
     }
     backend.faults.set([{ path: '*', delayMs: LATENCY_MS }]);
-    await page.evaluate((top) => {
-      const w = window as unknown as { __shown: Promise<number[]> };
-      w.__shown = new Promise((resolve) => {
-        let tapped = 0;
-        document.addEventListener(
-          'click',
-          (e) => {
-            if ((e.target as Element).closest('button')?.textContent === 'LOG IN')
-              tapped = performance.now();
-          },
-          { capture: true, once: true },
-        );
-        // Marked as it enters the page, before it is painted: its paint is then recorded.
-        const seen = new MutationObserver(() => {
-          const head = document.querySelector(`${top} .sched-card .sched-card__head`);
-          if (!tapped || !head) return;
-          seen.disconnect();
-          head.setAttribute('elementtiming', 'first-card');
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-        new PerformanceObserver((list) => {
-          const card = list
-            .getEntries()
-            .find(
-              (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'first-card',
-            );
-          if (card)
-            resolve([tapped, (card as PerformanceEntry & { renderTime: number }).renderTime]);
-        }).observe({ type: 'element', buffered: true });
-      });
-    }, TOP);
+    const painted = await watchTapToFirstCard(page);
     await page.getByRole('button', { name: 'LOG IN' }).click();
-    const [tapped, shown] = await page.evaluate(
-      () => (window as unknown as { __shown: Promise<number[]> }).__shown,
-    );
+    const { tapped, painted: shown } = await painted();
     const requests = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
