@@ -5,7 +5,7 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
 import { loadHostParts } from './framework/host_view';
-import { lazyPart } from './framework/lazy_part';
+import { lazyPart, type LazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
 import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
@@ -19,23 +19,16 @@ type ScreenCode<P> = ComponentType<P> & {
   start?: (context: ScreenContext, props: P) => void;
 };
 
-const loaders = new Map<RouteName, () => Promise<unknown>>();
-/** Screens whose code is here, by route. */
-const loadedScreens = new Map<RouteName, ScreenCode<Route>>();
+/** The screens loaded on first use, by route. */
+const lazyScreens = new Map<RouteName, LazyPart<Route>>();
 
 function lazyScreen<P extends object>(
   to: RouteName,
   load: () => Promise<ScreenCode<P>>,
 ): ComponentType<P> {
-  const { Part, load: fetch } = lazyPart(
-    () =>
-      load().then((screen) => {
-        loadedScreens.set(to, screen as ScreenCode<Route>);
-        return screen;
-      }),
-    <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />,
-  );
-  loaders.set(to, fetch);
+  const part = lazyPart(load, <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />);
+  lazyScreens.set(to, part as unknown as LazyPart<Route>);
+  const { Part } = part;
   Object.defineProperty(Part, 'name', { value: SCREEN_NAMES[to] });
   return Part;
 }
@@ -86,11 +79,11 @@ const SCREENS: { [K in RouteName]: Screen<K> } = {
   ),
 };
 
-loadedScreens.set('login', LogInPage as ScreenCode<Route>);
-
 /** Starts a pushed screen's state before its first frame, when the screen's code is here. */
 export function startRoute(route: Route, context: ScreenContext): void {
-  loadedScreens.get(route.to)?.start?.(context, route);
+  const code = (route.to === 'login' ? LogInPage : lazyScreens.get(route.to)?.loaded) as
+    ScreenCode<Route> | undefined;
+  code?.start?.(context, route);
 }
 
 /** The screen a route opens, given the route's values as its arguments. */
@@ -104,7 +97,7 @@ export function renderRoute(route: Route): ReactElement {
 
 /** Fetches one screen's code, so it is drawn at once when opened. */
 export function loadScreen(to: RouteName): Promise<unknown> {
-  return loaders.get(to)?.() ?? Promise.resolve();
+  return lazyScreens.get(to)?.load() ?? Promise.resolve();
 }
 
 /**
@@ -113,7 +106,7 @@ export function loadScreen(to: RouteName): Promise<unknown> {
  */
 export function loadAllScreens(): Promise<unknown> {
   return Promise.all([
-    ...[...loaders.values()].map((load) => load()),
+    ...[...lazyScreens.values()].map((screen) => screen.load()),
     loadHostParts(),
     SideDrawer.load(),
   ]);
