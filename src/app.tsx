@@ -1,12 +1,9 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ScreenHost } from './framework/host';
 import { HostView } from './framework/host_view';
 import { platform } from './platform/index';
 import { openPreferences, PrefKeys } from './platform/preferences';
 import { bindBrowserBack } from './platform/web/lifecycle';
-import { theme } from './ui/theme';
 import { ToastLayer } from './ui/toast_layer';
 import { ErrorBoundary } from './ui/error_boundary';
 import type { BatchCount } from './pages/sharedPage/batchCount';
@@ -16,7 +13,7 @@ import { bindSessionEnd } from './session_end';
 
 export const APP_TITLE = 'Orvo ESS';
 
-/** The root: title, look, locale and the start screen, decided once. */
+/** The root: title, locale and the start screen, decided once. */
 export function MainApp({
   isLoggedIn,
   batchCount,
@@ -50,27 +47,23 @@ export function MainApp({
       host.resetTo(homeOrLogin(p.getBool(PrefKeys.isLoggedIn) ?? false)),
     );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       <ErrorBoundary onRecover={recover}>
         <div className="app-shell">
           <HostView host={host} render={renderRoute} />
         </div>
       </ErrorBoundary>
       <ToastLayer />
-    </ThemeProvider>
+    </>
   );
 }
 
 /** A refused backend setting: said plainly instead of failing request by request. */
 export function SettingsFault({ message }: { message: string }): ReactElement {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div className="center-fill fault" role="alert">
-        <h1 className="fault-title">Orvo ESS cannot start</h1>
-        <p className="centered-text">{message}</p>
-      </div>
-    </ThemeProvider>
+    <div className="center-fill fault" role="alert">
+      <h1 className="fault-title">Orvo ESS cannot start</h1>
+      <p className="centered-text">{message}</p>
+    </div>
   );
 }

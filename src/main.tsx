@@ -1,6 +1,5 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { ReactElement } from 'react';
-import { CacheProvider } from '@emotion/react';
 import '@fontsource/hind/latin-400.css';
 import '@fontsource/hind/latin-500.css';
 import '@fontsource/hind/latin-600.css';
@@ -16,7 +15,6 @@ import { BatchCount } from './pages/sharedPage/batchCount';
 import { FirstFrame, hasPrerenderedLogin, START_ATTRIBUTE } from './first_frame';
 import { loadScreen } from './screens';
 import { startUp } from './startup';
-import { styleCache } from './ui/style_cache';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
@@ -39,25 +37,15 @@ export async function main(): Promise<void> {
   if (signedIn) await (home ?? loadScreen('home')).catch((e: unknown) => debugLog('home:', e));
   const app = <MainApp isLoggedIn={signedIn} batchCount={new BatchCount()} />;
   // The login screen drawn at build time becomes the live one in place.
-  if (!signedIn && hasPrerenderedLogin(container)) hydrateRoot(container, <Root>{app}</Root>);
+  if (!signedIn && hasPrerenderedLogin(container))
+    hydrateRoot(container, <FirstFrame>{app}</FirstFrame>);
   else draw(container, app);
   void registerServiceWorker();
 }
 
 function draw(container: HTMLElement, screen: ReactElement): void {
   container.replaceChildren();
-  createRoot(container).render(<Root>{screen}</Root>);
-}
-
-// Made once, when the page's pre-drawn style rules are there for it to take over.
-const STYLES = styleCache();
-
-function Root({ children }: { children: ReactElement }): ReactElement {
-  return (
-    <CacheProvider value={STYLES}>
-      <FirstFrame>{children}</FirstFrame>
-    </CacheProvider>
-  );
+  createRoot(container).render(<FirstFrame>{screen}</FirstFrame>);
 }
 
 /** With the debug switch on, journeys read the debug log and the notifications shown. */

@@ -4,16 +4,17 @@ import { prerenderLogin } from './prerender';
 import { startScript } from './first_frame';
 
 describe('the login screen drawn at build time', () => {
-  const { html, styles } = prerenderLogin();
+  const html = prerenderLogin();
 
   it('is the whole form, as the app draws it', () => {
     for (const part of [
       '<h1 class="page-title" data-screen-title="true"',
       '>LogIn</h1>',
       'for="login-username">Username</label>',
+      '<input class="field-input" id="login-username" type="text"',
       'id="login-password" type="password"',
       'aria-label="Show password"',
-      'type="submit">LOG IN</button>',
+      '<button type="submit" class="solid-button login-submit">LOG IN</button>',
       '<p class="login-foot">Powered by - Marbeck Inc.</p>',
       'src="/assets/images/brand-logo_1.png" alt="Orvo ESS" width="400" height="100"',
     ]) {
@@ -21,14 +22,11 @@ describe('the login screen drawn at build time', () => {
     }
   });
 
-  it('carries no style element of its own: the rules come as head styles the runtime adopts', () => {
+  // The style sheet alone draws it: the page paints it before any script, and the app takes
+  // it over without the toolkit's style runtime.
+  it('needs no style runtime', () => {
     expect(html).not.toContain('<style');
-    const classes = new Set([...html.matchAll(/\bcss-([a-zA-Z0-9-_]+)/g)].map((m) => m[1]));
-    const declared = /<style data-emotion="css ([^"]*)">/.exec(styles)?.[1].split(' ') ?? [];
-    expect(classes.size).toBeGreaterThan(5);
-    expect([...classes].filter((c) => !declared.includes(c))).toEqual([]);
-    // The baseline's global rules, each in the element the runtime looks for.
-    expect(styles).toMatch(/<style data-emotion="css-global [a-z0-9]+">html\{/);
+    expect(html).not.toMatch(/class="[^"]*\b(css|Mui)[A-Za-z]*-/);
   });
 });
 

@@ -1,7 +1,8 @@
-// The screen registry: the only module that imports screens. Login comes with the first
-// bundle; the rest load on first use and are fetched while the phone is idle after
-// start-up, so a tap rarely waits (a signed-in start fetches home's code while start-up
-// runs). A screen whose code is already here is drawn at once, without a frame of fallback.
+// The screen registry: the only module that imports screens. Login comes with the first bundle,
+// drawn without the component toolkit; the rest load on first use, each with the toolkit's
+// theme around it, and are fetched while the phone is idle after start-up, so a tap rarely
+// waits (a signed-in start fetches home's code while start-up runs). A screen whose code is
+// already here is drawn at once, without a frame of fallback.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
 import { loadHostParts } from './framework/host_view';
@@ -9,9 +10,9 @@ import { lazyPart, type LazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
 import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
-import { RouteOfflineNote } from './ui/offline_line';
-import { SideDrawer } from './ui/page';
-import { Spinner } from './ui/states';
+import { RouteOfflineNote } from './ui/offline_note';
+import { Spinner } from './ui/progress';
+import { SideDrawer } from './ui/side_drawer';
 
 type Screen<K extends RouteName> = ComponentType<RouteOf<K>>;
 /** A screen's code; a screen with a state object can start it before it is drawn. */
@@ -26,7 +27,13 @@ function lazyScreen<P extends object>(
   to: RouteName,
   load: () => Promise<ScreenCode<P>>,
 ): ComponentType<P> {
-  const part = lazyPart(load, <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />);
+  const part = lazyPart(
+    () =>
+      Promise.all([load(), import('./ui/themed')]).then(([code, t]) =>
+        t.themed<P, ScreenCode<P>>(code),
+      ),
+    <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />,
+  );
   lazyScreens.set(to, part as unknown as LazyPart<Route>);
   const { Part } = part;
   Object.defineProperty(Part, 'name', { value: SCREEN_NAMES[to] });

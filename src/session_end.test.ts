@@ -4,7 +4,7 @@ import { bindSessionEnd, SESSION_ENDED_TEXT } from './session_end';
 import { envelope, text } from './test/scripted_backend';
 import { flush, openScreen, persisted, signedIn, stackNames, toastTexts } from './test/harness';
 import { jobShiftItem, pendingItem, webShiftItem } from './test/factories';
-import { red } from './ui/theme';
+import { red } from './ui/colors';
 
 const withToken = () => signedIn('1234', '77', { [PrefKeys.sessionToken]: 'tok-1234' });
 const refused = text('{"success":false,"message":"Sign in again"}', 401, 'application/json');

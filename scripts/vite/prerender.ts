@@ -1,6 +1,6 @@
 // Build only: the page the server sends carries the login screen drawn by a real server
-// render (src/prerender.tsx), with the styles that drawing needs inline, so the first screen
-// paints before any script has run; a signed-in start shows a neutral shell instead (see
+// render (src/prerender.tsx), with the app's style sheet inline, so the first screen paints
+// before any script has run; a signed-in start shows a neutral shell instead (see
 // src/first_frame.tsx). The page also carries its content security policy, so the Android
 // bundle, which no server sends, is bound by it too; its one inline script is allowed by hash.
 import { createHash } from 'node:crypto';
@@ -28,7 +28,7 @@ export const sha256 = (text: string) =>
   `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 
 interface ServerRendered {
-  prerenderLogin(): { html: string; styles: string };
+  prerenderLogin(): string;
 }
 interface FirstFrameModule {
   startScript(preload: string[]): string;
@@ -46,19 +46,25 @@ async function renderOnServer(root: string) {
   try {
     const page = (await server.ssrLoadModule('/src/prerender.tsx')) as ServerRendered;
     const frame = (await server.ssrLoadModule('/src/first_frame.tsx')) as FirstFrameModule;
-    return { ...page.prerenderLogin(), startScript: frame.startScript };
+    return { html: page.prerenderLogin(), startScript: frame.startScript };
   } finally {
     await server.close();
   }
 }
 
-/** The home screen's code and what it imports beyond the entry, for a signed-in start. */
+/**
+ * The home screen's code, the theme it is drawn under, and what they import beyond the
+ * entry, for a signed-in start.
+ */
 function homeChunks(ctx: IndexHtmlTransformContext, base: string): string[] {
   const chunks = Object.values(ctx.bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f] : []));
-  const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/home_page.view.tsx'));
-  if (!home) return [];
-  const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-  return [home.fileName, ...home.imports.filter((f) => !entry.has(f))].map((f) => base + f);
+  const parts = ['/src/pages/home_page.view.tsx', '/src/ui/themed.tsx'].flatMap((m) =>
+    chunks.filter((c) => c.facadeModuleId?.endsWith(m)),
+  );
+  // The entry and its own imports are loaded by the page already.
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+  const files = parts.flatMap((c) => [c.fileName, ...c.imports]).filter((f) => !entry.has(f));
+  return [...new Set(files)].map((f) => base + f);
 }
 
 export function prerender(): Plugin {
@@ -74,7 +80,7 @@ export function prerender(): Plugin {
       async handler(html, ctx) {
         if (config.build.ssr) return html;
         const rendered = await renderOnServer(config.root);
-        const { styles, startScript } = rendered;
+        const { startScript } = rendered;
         // The renderer puts the logo's preload first; the page's head has it already.
         const screen = rendered.html.replace(/^(<link rel="preload"[^>]*>)+/, '');
         const script = startScript(homeChunks(ctx, config.base));
@@ -93,7 +99,6 @@ export function prerender(): Plugin {
             '<meta charset="UTF-8" />',
             `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <script>${script}</script>`,
           )
-          .replace('</head>', `${styles}</head>`)
           .replace('<div id="root"></div>', `<div id="root">${screen}</div>`);
         if (!out.includes(screen) || !out.includes(script)) {
           throw new Error('index.html has no place for the first screen or its start script');

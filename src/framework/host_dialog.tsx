@@ -2,6 +2,7 @@
 // carry the dialog's code.
 import { memo, useMemo, type RefObject } from 'react';
 import Dialog from '@mui/material/Dialog';
+import { Themed } from '../ui/themed';
 import type { HostEntry, ScreenHost } from './host';
 import { ScreenContextReact, type RenderRoute } from './screen';
 
@@ -23,38 +24,40 @@ export const DialogSlot = memo(function DialogSlot({
   const o = entry.options;
   const content = useMemo(() => render(entry.route), [render, entry]);
   return (
-    <Dialog
-      open={!covered}
-      keepMounted
-      container={() => root.current}
-      transitionDuration={covered ? 0 : undefined}
-      onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') void host.back();
-        else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
-      }}
-      slotProps={{
-        // Sized and centred within the screen clear of the system bars.
-        container: { className: 'dialog-frame' },
-        paper: {
-          'aria-label': o.label,
-          // Named by its label; the toolkit's own title reference would point at nothing.
-          ...(o.label ? { 'aria-labelledby': undefined } : {}),
-          sx: {
-            width: `calc((100vw - var(--inset-left) - var(--inset-right)) * ${o.widthFraction ?? 0.9})`,
-            maxWidth: 'none',
-            height: o.heightFraction
-              ? `calc((100vh - var(--inset-top) - var(--inset-bottom)) * ${o.heightFraction})`
-              : undefined,
-            maxHeight: 'none',
-            m: 0,
-            mt: `${o.top ?? 0}px`,
-            borderRadius: `${o.radius ?? 8}px`,
-            overflow: 'hidden',
+    <Themed>
+      <Dialog
+        open={!covered}
+        keepMounted
+        container={() => root.current}
+        transitionDuration={covered ? 0 : undefined}
+        onClose={(_e, reason) => {
+          if (reason === 'escapeKeyDown') void host.back();
+          else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
+        }}
+        slotProps={{
+          // Sized and centred within the screen clear of the system bars.
+          container: { className: 'dialog-frame' },
+          paper: {
+            'aria-label': o.label,
+            // Named by its label; the toolkit's own title reference would point at nothing.
+            ...(o.label ? { 'aria-labelledby': undefined } : {}),
+            sx: {
+              width: `calc((100vw - var(--inset-left) - var(--inset-right)) * ${o.widthFraction ?? 0.9})`,
+              maxWidth: 'none',
+              height: o.heightFraction
+                ? `calc((100vh - var(--inset-top) - var(--inset-bottom)) * ${o.heightFraction})`
+                : undefined,
+              maxHeight: 'none',
+              m: 0,
+              mt: `${o.top ?? 0}px`,
+              borderRadius: `${o.radius ?? 8}px`,
+              overflow: 'hidden',
+            },
           },
-        },
-      }}
-    >
-      <ScreenContextReact.Provider value={entry.context}>{content}</ScreenContextReact.Provider>
-    </Dialog>
+        }}
+      >
+        <ScreenContextReact.Provider value={entry.context}>{content}</ScreenContextReact.Provider>
+      </Dialog>
+    </Themed>
   );
 });

@@ -2,6 +2,7 @@
 // not carry its code: it is loaded with the first snack bar asked for.
 import { useEffect, useState, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
+import { Themed } from '../ui/themed';
 import type { ScreenHost, SnackBarRequest } from './host';
 
 export function SnackBars({ host }: { host: ScreenHost }): ReactElement {
@@ -15,25 +16,27 @@ export function SnackBars({ host }: { host: ScreenHost }): ReactElement {
     }
   }, [current, waiting, host]);
   return (
-    <Snackbar
-      key={current?.key}
-      open={open && !!current}
-      message={current?.text}
-      autoHideDuration={current?.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the gesture bar and clear of side cutouts.
-      sx={{
-        bottom: {
-          xs: 'calc(8px + var(--inset-bottom))',
-          sm: 'calc(24px + var(--inset-bottom))',
-        },
-        left: { xs: 'calc(8px + var(--inset-left))', sm: '50%' },
-        right: { xs: 'calc(8px + var(--inset-right))', sm: 'auto' },
-      }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: () => setCurrent(undefined) } }}
-    />
+    <Themed>
+      <Snackbar
+        key={current?.key}
+        open={open && !!current}
+        message={current?.text}
+        autoHideDuration={current?.durationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the gesture bar and clear of side cutouts.
+        sx={{
+          bottom: {
+            xs: 'calc(8px + var(--inset-bottom))',
+            sm: 'calc(24px + var(--inset-bottom))',
+          },
+          left: { xs: 'calc(8px + var(--inset-left))', sm: '50%' },
+          right: { xs: 'calc(8px + var(--inset-right))', sm: 'auto' },
+        }}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        slotProps={{ transition: { onExited: () => setCurrent(undefined) } }}
+      />
+    </Themed>
   );
 }

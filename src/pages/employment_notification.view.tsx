@@ -6,7 +6,7 @@ import { Page } from '../ui/page';
 import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
-import { red } from '../ui/theme';
+import { red } from '../ui/colors';
 import { SideMenu } from './sharedPage/sideMenu.view';
 import {
   _EmploymentNotificationState,

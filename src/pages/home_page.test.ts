@@ -13,7 +13,7 @@ import {
 import { handbookItem, notificationItem, pendingItem, scheduleItem } from '../test/factories';
 import { PrefKeys } from '../platform/preferences';
 import type { AppUpdater, GeoLocation, Platform } from '../platform/types';
-import { red } from '../ui/theme';
+import { red } from '../ui/colors';
 
 let env: TestEnv;
 let state: _HomePageState;

@@ -5,7 +5,7 @@ import { Page } from '../ui/page';
 import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
-import { blue, navy } from '../ui/theme';
+import { blue, navy } from '../ui/colors';
 import { SideMenu } from './sharedPage/sideMenu.view';
 import { _HomePageState, cardHeader, homeBody, NO_SCHEDULE_TEXT } from './home_page';
 import './home_page.css';

@@ -11,7 +11,7 @@ import {
   type TestEnv,
 } from '../test/harness';
 import { loginResult } from '../test/factories';
-import { red } from '../ui/theme';
+import { red } from '../ui/colors';
 
 let env: TestEnv;
 let state: _LogInPageState;

@@ -30,7 +30,24 @@ describe('login screen', () => {
     expect(screen.queryByText('Please enter username')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'LOG IN' }));
     expect(await screen.findByText('Please enter username')).toBeTruthy();
-    expect(screen.getByText('Please enter password')).toBeTruthy();
+    // Each field is marked wrong and read out with its check text.
+    for (const [name, description] of [
+      ['Username', 'Please enter username'],
+      ['Password', 'Please enter password'],
+    ]) {
+      const field = screen.getByLabelText(name);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(
+        description,
+      );
+    }
+  });
+
+  it('a tap on a field off its text still puts the caret in it', () => {
+    renderScreen(env.host, LOGIN);
+    const field = screen.getByLabelText('Username');
+    fireEvent.click(field.parentElement!);
+    expect(document.activeElement).toBe(field);
   });
 
   it('the eye button shows and hides the password', () => {

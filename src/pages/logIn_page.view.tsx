@@ -1,18 +1,10 @@
-import type { ReactElement, ReactNode } from 'react';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import CircularProgress from '@mui/material/CircularProgress';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+// The first screen most people see, so it is drawn without the component toolkit: the page
+// can draw it at build time and the app takes it over with React alone (see ui/controls.css).
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { defineScreen } from '../framework/screen';
-import { Page } from '../ui/page';
+import { LockIcon, PersonIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/plain_icons';
+import { ProgressRing } from '../ui/progress';
+import { TitleBar } from '../ui/title_bar';
 import { _LogInPageState, APP_VERSION } from './logIn_page';
 
 export const LogInPage = defineScreen(() => new _LogInPageState(), LogInView);
@@ -20,71 +12,68 @@ export const LogInPage = defineScreen(() => new _LogInPageState(), LogInView);
 export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
   const [userError, passError] = [state.form.error('username'), state.form.error('password')];
   return (
-    <Page title="LogIn">
-      {state.formIdle ? (
-        <form
-          className="login-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            state.onLogInTap();
-          }}
-        >
-          <img
-            className="login-logo"
-            src="/assets/images/brand-logo_1.png"
-            alt="Orvo ESS"
-            width={400}
-            height={100}
-            fetchPriority="high"
-          />
-          <LoginField
-            id="login-username"
-            label="Username"
-            value={state.userName}
-            onChange={(v) => state.setUserName(v)}
-            error={userError}
-            autoComplete="username"
-            start={<PersonOutlineIcon />}
-          />
-          <LoginField
-            id="login-password"
-            label="Password"
-            type={state.passwordHidden ? 'password' : 'text'}
-            value={state.password}
-            onChange={(v) => state.setPassword(v)}
-            error={passError}
-            autoComplete="current-password"
-            start={<LockOutlinedIcon />}
-            end={
-              <IconButton
-                aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
-                onClick={() => state.togglePasswordHidden()}
-                edge="end"
-              >
-                {state.passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-              </IconButton>
-            }
-          />
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            size="large"
-            disabled={!state.formIdle}
-            sx={{ fontWeight: 700, letterSpacing: '0.08em', py: 1.4, borderRadius: 3 }}
+    <div className="page">
+      <TitleBar title="LogIn" />
+      <main className="page-body">
+        {state.formIdle ? (
+          <form
+            className="login-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              state.onLogInTap();
+            }}
           >
-            {state.formIdle ? 'LOG IN' : <CircularProgress size={20} sx={{ color: '#fff' }} />}
-          </Button>
-          <p className="login-foot">Powered by - Marbeck Inc.</p>
-          <p className="login-foot">V {APP_VERSION}</p>
-        </form>
-      ) : (
-        <div className="center-fill">
-          <CircularProgress aria-label="Signing in" />
-        </div>
-      )}
-    </Page>
+            <img
+              className="login-logo"
+              src="/assets/images/brand-logo_1.png"
+              alt="Orvo ESS"
+              width={400}
+              height={100}
+              fetchPriority="high"
+            />
+            <LoginField
+              id="login-username"
+              label="Username"
+              value={state.userName}
+              onChange={(v) => state.setUserName(v)}
+              error={userError}
+              autoComplete="username"
+              start={<PersonIcon />}
+            />
+            <LoginField
+              id="login-password"
+              label="Password"
+              type={state.passwordHidden ? 'password' : 'text'}
+              value={state.password}
+              onChange={(v) => state.setPassword(v)}
+              error={passError}
+              autoComplete="current-password"
+              start={<LockIcon />}
+              end={
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
+                  onClick={() => state.togglePasswordHidden()}
+                >
+                  {state.passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </button>
+              }
+            />
+            <button type="submit" className="solid-button login-submit">
+              LOG IN
+            </button>
+            <p className="login-foot">Powered by - Marbeck Inc.</p>
+            <p className="login-foot">V {APP_VERSION}</p>
+          </form>
+        ) : (
+          <div className="center-fill">
+            <ProgressRing label="Signing in" />
+          </div>
+        )}
+      </main>
+    </div>
   );
 }
 
@@ -100,25 +89,45 @@ interface LoginFieldProps {
   end?: ReactNode;
 }
 
-// An outlined field built from its parts: the full TextField would bring the select and
-// menu machinery into the first screen's bundle.
 function LoginField(p: LoginFieldProps): ReactElement {
+  const input = useRef<HTMLInputElement>(null);
+  const errorId = `${p.id}-error`;
   return (
-    <FormControl variant="outlined" fullWidth error={!!p.error}>
-      <InputLabel htmlFor={p.id}>{p.label}</InputLabel>
-      <OutlinedInput
-        id={p.id}
-        label={p.label}
-        type={p.type ?? 'text'}
-        value={p.value}
-        onChange={(e) => p.onChange(e.target.value)}
-        autoComplete={p.autoComplete}
-        aria-describedby={p.error ? `${p.id}-error` : undefined}
-        sx={{ borderRadius: 3 }}
-        startAdornment={<InputAdornment position="start">{p.start}</InputAdornment>}
-        endAdornment={p.end && <InputAdornment position="end">{p.end}</InputAdornment>}
-      />
-      {p.error && <FormHelperText id={`${p.id}-error`}>{p.error}</FormHelperText>}
-    </FormControl>
+    <div className={p.error ? 'field field--error' : 'field'}>
+      <label className="field-label" htmlFor={p.id}>
+        {p.label}
+      </label>
+      <div
+        className={p.end ? 'field-box field-box--end' : 'field-box'}
+        // A tap on the field's frame, off the text, still puts the caret in it.
+        onClick={(e) => {
+          if (e.target === e.currentTarget) input.current?.focus();
+        }}
+      >
+        <span className="field-adorn">{p.start}</span>
+        <input
+          ref={input}
+          className="field-input"
+          id={p.id}
+          type={p.type ?? 'text'}
+          value={p.value}
+          onChange={(e) => p.onChange(e.target.value)}
+          autoComplete={p.autoComplete}
+          aria-invalid={!!p.error}
+          aria-describedby={p.error ? errorId : undefined}
+        />
+        {p.end && <span className="field-adorn field-adorn--end">{p.end}</span>}
+        <fieldset className="field-outline" aria-hidden="true">
+          <legend>
+            <span>{p.label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {p.error && (
+        <p className="field-helper" id={errorId}>
+          {p.error}
+        </p>
+      )}
+    </div>
   );
 }

@@ -19,7 +19,7 @@ import { handbookItem, notificationItem } from '../test/factories';
 import { _NotificationDetailPageState, type NotificationDetailProps } from './notification_detail';
 import { PrefKeys } from '../platform/preferences';
 import type { Lifecycle } from '../platform/types';
-import { red } from '../ui/theme';
+import { red } from '../ui/colors';
 
 const LIST = '/user/GetNotification';
 const MARK = '/user/UpNotification';

@@ -30,7 +30,7 @@ import {
 } from '../test/harness';
 import { employmentNotice, handbookItem, notificationItem, scheduleItem } from '../test/factories';
 import { keptInMemory, type MemoryOfflineStore } from '../test/offline_store_fake';
-import { red } from '../ui/theme';
+import { red } from '../ui/colors';
 import type { RouteName, RouteOf } from '../routes';
 import type { STATES } from '../test/states';
 

@@ -6,7 +6,7 @@ import { envelope, hang, networkError, text, type Reply } from '../test/scripted
 import { flush, openScreen, signedIn, toastTexts, type TestEnv } from '../test/harness';
 import { pendingItem } from '../test/factories';
 import { PrefKeys } from '../platform/preferences';
-import { green, red } from '../ui/theme';
+import { green, red } from '../ui/colors';
 
 let env: TestEnv;
 let state: _PendingSchedPageState;

@@ -4,7 +4,7 @@ import { envelope, networkError, type Reply } from '../test/scripted_backend';
 import { flush, logLines, openScreen, signedIn, toastTexts, type TestEnv } from '../test/harness';
 import { webShiftItem } from '../test/factories';
 import { PrefKeys } from '../platform/preferences';
-import { red } from '../ui/theme';
+import { red } from '../ui/colors';
 
 let env: TestEnv;
 let state: _SchedRequestPageState;

@@ -4,7 +4,7 @@ import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { yellow } from '../ui/theme';
+import { yellow } from '../ui/colors';
 import { SideMenu } from './sharedPage/sideMenu.view';
 import { BandCard, StatusView } from './record_views';
 import { _SchedRequestPageState, schedRequestBody, venueChoices } from './sched_request_page';

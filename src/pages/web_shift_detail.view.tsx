@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
-import { blue, yellow } from '../ui/theme';
+import { blue, yellow } from '../ui/colors';
 import { BandCard, InfoTable, StatusView } from './record_views';
 import {
   _WebShiftDetailPageState,

@@ -20,11 +20,12 @@ export function renderScreen(host: ScreenHost, route: Route): RenderResult {
 /** Renders the host's stack as it stands. */
 export function renderHost(host: ScreenHost): RenderResult {
   host.startRoute = startRoute;
+  // No theme around it: as in the app, each screen and dialog brings its own.
   return render(
-    <ThemeProvider theme={theme}>
+    <>
       <HostView host={host} render={renderRoute} />
       <ToastLayer />
-    </ThemeProvider>,
+    </>,
   );
 }
 

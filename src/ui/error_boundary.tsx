@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
 import { debugLog } from '../lib/log';
+import './controls.css';
 
 interface Props {
   /** Leaves the broken screen: back to the home or login screen. */
@@ -26,8 +26,9 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
       <div className="center-fill fault" role="alert">
         <h1 className="fault-title">Something went wrong</h1>
         <p className="centered-text">This screen could not be shown.</p>
-        <Button
-          variant="contained"
+        <button
+          type="button"
+          className="solid-button"
           onClick={() => {
             // The broken screen must be gone before the stack is drawn again.
             void Promise.resolve(this.props.onRecover()).then(() =>
@@ -36,7 +37,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
           }}
         >
           Start again
-        </Button>
+        </button>
       </div>
     );
   }

@@ -13,12 +13,9 @@ import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import './offline_line.css';
 
-export interface OfflineNote {
-  /** When the kept content was loaded (milliseconds since the epoch). */
-  at: number;
-  /** Tries the backend again; while a returned promise runs, the button waits. */
-  onRetry?: () => unknown;
-}
+import type { OfflineNote } from './offline_note';
+
+export type { OfflineNote };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -61,9 +58,6 @@ export function useOfflineNote(source: {
     [source, keptAt],
   );
 }
-
-/** The note of a screen opened with a kept record (its route's `keptAt`). */
-export const RouteOfflineNote = createContext<OfflineNote | undefined>(undefined);
 
 type Report = (note: OfflineNote) => () => void;
 const ReportOffline = createContext<Report | undefined>(undefined);

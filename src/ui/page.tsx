@@ -10,18 +10,17 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { lazyPart } from '../framework/lazy_part';
 import { useScreenContext } from '../framework/screen';
+import { RouteOfflineNote } from './offline_note';
+import { SideDrawer } from './side_drawer';
+import { TitleBar, type TitleBarProps } from './title_bar';
 import {
   mergeNotes,
   OfflineLine,
   OfflineReports,
-  RouteOfflineNote,
   useReportedNotes,
   type OfflineNote,
 } from './offline_line';
@@ -47,9 +46,6 @@ export interface PageProps {
   children: ReactNode;
 }
 
-/** Loaded with the first screen that has a drawer; until then a closed drawer draws nothing. */
-export const SideDrawer = lazyPart(() => import('./page_drawer').then((m) => m.PageDrawer));
-
 export function Page(props: PageProps): ReactElement {
   const ctx = useScreenContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -67,9 +63,9 @@ export function Page(props: PageProps): ReactElement {
     <div className="page" ref={pageRef}>
       <PageBar
         title={props.title}
-        titleSize={props.titleSize ?? 20}
-        centered={props.centerTitle ?? true}
-        barBackground={props.barBackground}
+        titleSize={props.titleSize}
+        centered={props.centerTitle}
+        background={props.barBackground}
         onMenu={props.drawer ? openDrawer : undefined}
         onBackArrow={props.onBackArrow}
         actions={props.actions}
@@ -95,57 +91,22 @@ export function Page(props: PageProps): ReactElement {
   );
 }
 
-interface PageBarProps {
-  title: ReactNode;
-  titleSize: number;
-  centered: boolean;
-  barBackground?: string;
+interface PageBarProps extends Omit<TitleBarProps, 'start'> {
   /** The drawer button, for a screen with a drawer. */
   onMenu?: () => void;
   onBackArrow?: () => void;
-  actions?: ReactNode;
 }
 
 // Kept as drawn while only the body changes: a screen redraws for each answer it gets.
-const PageBar = memo(function PageBar({
-  title,
-  titleSize,
-  centered,
-  barBackground,
-  onMenu,
-  onBackArrow,
-  actions,
-}: PageBarProps): ReactElement {
-  return (
-    <AppBar
-      position="static"
-      className="page-bar"
-      sx={barBackground ? { background: barBackground } : undefined}
-    >
-      <Toolbar sx={{ minHeight: 56, px: 1 }}>
-        <span className="bar-slot">
-          {onMenu ? (
-            <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
-              <MenuIcon />
-            </IconButton>
-          ) : onBackArrow ? (
-            <IconButton color="inherit" aria-label="Back" onClick={onBackArrow}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-        </span>
-        <h1
-          className="page-title"
-          data-screen-title
-          style={{
-            textAlign: centered ? 'center' : 'left',
-            fontSize: titleSize,
-          }}
-        >
-          {title}
-        </h1>
-        <span className="bar-slot bar-slot--end">{actions}</span>
-      </Toolbar>
-    </AppBar>
-  );
+const PageBar = memo(function PageBar({ onMenu, onBackArrow, ...bar }: PageBarProps): ReactElement {
+  const start = onMenu ? (
+    <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
+      <MenuIcon />
+    </IconButton>
+  ) : onBackArrow ? (
+    <IconButton color="inherit" aria-label="Back" onClick={onBackArrow}>
+      <ArrowBackIcon />
+    </IconButton>
+  ) : null;
+  return <TitleBar {...bar} start={start} />;
 });

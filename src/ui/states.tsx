@@ -1,16 +1,9 @@
 // Small shared bodies: spinner, centred text, and the could-not-load state.
 import type { ReactElement, ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 
-export function Spinner({ label = 'Loading' }: { label?: string }): ReactElement {
-  return (
-    <div className="center-fill">
-      <CircularProgress aria-label={label} />
-    </div>
-  );
-}
+export { Spinner } from './progress';
 
 export function CenteredText({
   children,

@@ -1,6 +1,6 @@
-// The style runtime's cache, the same at build time and in the app. Every browser the app
-// supports (Chrome 119 on) takes the standard properties, so the runtime writes no vendor-
-// prefixed copies beside them: less CSS to write into the page, parse and match.
+// The style runtime's cache. Every browser the app supports (Chrome 119 on) takes the
+// standard properties, so the runtime writes no vendor-prefixed copies beside them: less CSS
+// to write into the page, parse and match.
 import createCache, { type EmotionCache } from '@emotion/cache';
 
 export function styleCache(): EmotionCache {

@@ -6,7 +6,7 @@ import { HtmlView } from '../../platform/html_view';
 import { defineScreen } from '../../framework/screen';
 import { Page } from '../../ui/page';
 import { Spinner } from '../../ui/states';
-import { navy } from '../../ui/theme';
+import { navy } from '../../ui/colors';
 import {
   _EmploymentMsgState,
   employmentMsgBody,

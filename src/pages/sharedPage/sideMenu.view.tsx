@@ -13,7 +13,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import { useScreenContext } from '../../framework/screen';
 import type { Route } from '../../routes';
-import { badgeOrange } from '../../ui/theme';
+import { badgeOrange } from '../../ui/colors';
 import { _SideMenuState } from './sideMenu';
 
 interface Entry {

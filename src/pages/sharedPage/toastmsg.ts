@@ -1,5 +1,5 @@
 import { toasts } from '../../lib/toast';
-import { red, green } from '../../ui/theme';
+import { red, green } from '../../ui/colors';
 
 export type ToastColor = 'red' | 'green';
 

@@ -1,0 +1,51 @@
+// What the first screen loads: the modules the entry reaches by static imports. The login
+// screen is drawn without the component toolkit, so none of the toolkit, its icons or its
+// style runtime may be among them (they load with the second screen).
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import ts from 'typescript';
+import { expect, it } from 'vitest';
+
+/** The static, non-type imports of one module. */
+function importsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const out: string[] = [];
+  for (const node of source.statements) {
+    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
+      out.push((node.moduleSpecifier as ts.StringLiteral).text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
+      out.push((node.moduleSpecifier as ts.StringLiteral).text);
+    }
+  }
+  return out;
+}
+
+function firstLoadPackages(entry: string): Set<string> {
+  const packages = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const spec of importsOf(file)) {
+      if (!spec.startsWith('.')) {
+        packages.add(
+          spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0],
+        );
+        continue;
+      }
+      const base = join(dirname(file), spec);
+      const found = ['', '.ts', '.tsx']
+        .map((ext) => base + ext)
+        .find((f) => existsSync(f) && !f.endsWith('.css') && /\.tsx?$/.test(f));
+      if (found) visit(found);
+    }
+  };
+  visit(entry);
+  return packages;
+}
+
+it('the first screen loads none of the component toolkit or its style runtime', () => {
+  const packages = firstLoadPackages(resolve(import.meta.dirname, 'main.tsx'));
+  expect(packages).toContain('react-dom');
+  expect([...packages].filter((p) => /^@(mui|emotion)\//.test(p))).toEqual([]);
+});
