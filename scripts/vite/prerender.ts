@@ -53,18 +53,28 @@ async function renderOnServer(root: string) {
 }
 
 /**
- * The home screen's code, the theme it is drawn under, and what they import beyond the
- * entry, for a signed-in start.
+ * The home screen's code, the theme it is drawn under, and every chunk they import beyond
+ * the entry's, for a signed-in start: all fetched at once, not import by import.
  */
 function homeChunks(ctx: IndexHtmlTransformContext, base: string): string[] {
-  const chunks = Object.values(ctx.bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f] : []));
-  const parts = ['/src/pages/home_page.view.tsx', '/src/ui/themed.tsx'].flatMap((m) =>
-    chunks.filter((c) => c.facadeModuleId?.endsWith(m)),
+  const chunks = new Map(
+    Object.values(ctx.bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
   );
-  // The entry and its own imports are loaded by the page already.
-  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-  const files = parts.flatMap((c) => [c.fileName, ...c.imports]).filter((f) => !entry.has(f));
-  return [...new Set(files)].map((f) => base + f);
+  const closure = (roots: string[]) => {
+    const out = new Set<string>();
+    const visit = (file: string) => {
+      if (out.has(file)) return;
+      out.add(file);
+      for (const next of chunks.get(file)?.imports ?? []) visit(next);
+    };
+    roots.forEach(visit);
+    return out;
+  };
+  const entry = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
+  const parts = ['/src/pages/home_page.view.tsx', '/src/ui/themed.tsx'].flatMap((m) =>
+    [...chunks.values()].filter((c) => c.facadeModuleId?.endsWith(m)).map((c) => c.fileName),
+  );
+  return [...closure(parts)].filter((f) => !entry.has(f)).map((f) => base + f);
 }
 
 export function prerender(): Plugin {
