@@ -4,7 +4,8 @@ import { firstBundleChunks } from './chunks';
 import { COMPILE_HINT, compileHint } from './compile_hint';
 
 // A module graph shaped like the app's: the entry, the registry, code below it, libraries,
-// and a lazy screen with a library of its own.
+// the home screen (lazy) with the frame and a library it shares with another lazy screen,
+// and that screen with a library of its own.
 const GRAPH: Record<string, { imports: string[]; entry?: boolean }> = {
   '/app/src/main.tsx': {
     imports: ['/app/src/app.tsx', '/app/node_modules/react-dom/client.js'],
@@ -22,7 +23,16 @@ const GRAPH: Record<string, { imports: string[]; entry?: boolean }> = {
     imports: ['/app/node_modules/@mui/material/Card.js'],
   },
   '/app/node_modules/@mui/material/Card.js': { imports: [] },
+  '/app/src/pages/home_page.view.tsx': {
+    imports: ['/app/src/ui/page.tsx', '/app/node_modules/@mui/material/IconButton.js'],
+  },
+  '/app/src/ui/page.tsx': { imports: ['/app/node_modules/@mui/material/IconButton.js'] },
+  '/app/node_modules/@mui/material/IconButton.js': { imports: [] },
 };
+GRAPH['/app/src/pages/my_account_page.view.tsx'].imports.push(
+  '/app/src/ui/page.tsx',
+  '/app/node_modules/@mui/material/IconButton.js',
+);
 GRAPH['/app/src/main.tsx'].imports.push('/app/src/styles.css');
 
 const meta = {
@@ -32,7 +42,7 @@ const meta = {
 } as unknown as ManualChunkMeta;
 
 describe('the split of the first bundle', () => {
-  const chunkOf = firstBundleChunks('/app/src/main.tsx');
+  const chunkOf = firstBundleChunks('/app/src/main.tsx', ['/app/src/pages/home_page.view.tsx']);
   it.each([
     ['/app/src/main.tsx', undefined],
     ['/app/src/app.tsx', undefined],
@@ -44,6 +54,9 @@ describe('the split of the first bundle', () => {
     ['/app/src/styles.css', undefined],
     ['/app/src/pages/my_account_page.view.tsx', undefined],
     ['/app/node_modules/@mui/material/Card.js', undefined],
+    ['/app/src/pages/home_page.view.tsx', undefined],
+    ['/app/src/ui/page.tsx', undefined],
+    ['/app/node_modules/@mui/material/IconButton.js', 'toolkit'],
     ['\0vite/preload-helper.js', undefined],
   ])('%s → %s', (id, chunk) => {
     expect(chunkOf(id, meta)).toBe(chunk);

@@ -3,6 +3,9 @@
 // below the screen registry in another, and only the entry itself (which names every lazy
 // chunk's file, so changes with any of them) left small. A file that imports a changed
 // file changes too, so nothing below the registry may import the entry.
+// The libraries the home screen needs beyond those (the component toolkit and its style
+// runtime) come in one chunk too: a signed-in start fetches them in one request rather than
+// a handful of small ones, one after another.
 import { resolve } from 'node:path';
 
 /** What the bundler tells a chunking function of the module graph (Rollup's and Rolldown's). */
@@ -13,25 +16,38 @@ interface ChunkMeta {
 /** Modules that stay in the entry chunk: the start-up and the registry. */
 const ENTRY_MODULES = [/\/src\/main\.tsx$/, /\/src\/app\.tsx$/, /\/src\/screens\.tsx$/];
 
-/** `entry`: the id of the module the page starts (the bundler's ids are absolute paths). */
-export function firstBundleChunks(entry = resolve('src/main.tsx').split('\\').join('/')) {
-  let firstLoad: Set<string> | undefined;
-  /** Every module the entry reaches by static imports alone: the first load. */
-  const reached = (meta: ChunkMeta): Set<string> => {
+const absolute = (path: string) => resolve(path).split('\\').join('/');
+
+/**
+ * `entry`: the id of the module the page starts (the bundler's ids are absolute paths);
+ * `home`: the modules the home screen is loaded with.
+ */
+export function firstBundleChunks(
+  entry = absolute('src/main.tsx'),
+  home = [absolute('src/pages/home_page.view.tsx'), absolute('src/ui/themed.tsx')],
+) {
+  let loads: { first: Set<string>; home: Set<string> } | undefined;
+  /** Every module the given ones reach by static imports alone. */
+  const reached = (meta: ChunkMeta, from: string[]): Set<string> => {
     const out = new Set<string>();
     const visit = (id: string) => {
       if (out.has(id)) return;
       out.add(id);
       for (const next of meta.getModuleInfo(id)?.importedIds ?? []) visit(next);
     };
-    visit(entry);
+    from.forEach(visit);
     return out;
   };
   return (id: string, meta: ChunkMeta): string | undefined => {
-    firstLoad ??= reached(meta);
-    if (id.startsWith('\0') || /\.css($|\?)/.test(id) || !firstLoad.has(id)) return undefined;
-    if (id.includes('/node_modules/')) return 'vendor';
-    if (ENTRY_MODULES.some((m) => m.test(id))) return undefined;
-    return id.includes('/src/') ? 'core' : undefined;
+    loads ??= { first: reached(meta, [entry]), home: reached(meta, home) };
+    if (id.startsWith('\0') || /\.css($|\?)/.test(id)) return undefined;
+    const library = id.includes('/node_modules/');
+    if (loads.first.has(id)) {
+      if (library) return 'vendor';
+      if (ENTRY_MODULES.some((m) => m.test(id))) return undefined;
+      return id.includes('/src/') ? 'core' : undefined;
+    }
+    if (loads.home.has(id) && library) return 'toolkit';
+    return undefined;
   };
 }
