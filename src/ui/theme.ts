@@ -17,10 +17,6 @@ export const theme = createTheme({
   shape: { borderRadius: 8 },
   transitions: { duration: { standard: 200 } },
   components: {
-    MuiAppBar: {
-      defaultProps: { elevation: 0, color: 'secondary' },
-      styleOverrides: { root: { backgroundColor: navy, color: '#ffffff' } },
-    },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: 8 } },
