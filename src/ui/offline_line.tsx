@@ -11,9 +11,8 @@ import {
 } from 'react';
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import './offline_line.css';
-
 import type { OfflineNote } from './offline_note';
+import './offline_line.css';
 
 export type { OfflineNote };
 
