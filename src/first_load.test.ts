@@ -26,17 +26,19 @@ function firstLoadPackages(entry: string): Set<string> {
   const visit = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const spec of importsOf(file)) {
-      if (!spec.startsWith('.')) {
+    for (const specifier of importsOf(file)) {
+      if (!specifier.startsWith('.')) {
         packages.add(
-          spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0],
+          specifier.startsWith('@')
+            ? specifier.split('/').slice(0, 2).join('/')
+            : specifier.split('/')[0],
         );
         continue;
       }
-      const base = join(dirname(file), spec);
+      const base = join(dirname(file), specifier);
       const found = ['', '.ts', '.tsx']
         .map((ext) => base + ext)
-        .find((f) => existsSync(f) && !f.endsWith('.css') && /\.tsx?$/.test(f));
+        .find((f) => /\.tsx?$/.test(f) && existsSync(f));
       if (found) visit(found);
     }
   };
