@@ -3,7 +3,7 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import { defineScreen } from '../framework/screen';
 import { LockIcon, PersonIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/plain_icons';
-import { ProgressRing } from '../ui/progress';
+import { Spinner } from '../ui/progress';
 import { TitleBar } from '../ui/title_bar';
 import { _LogInPageState, APP_VERSION } from './logIn_page';
 
@@ -68,9 +68,7 @@ export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
             <p className="login-foot">V {APP_VERSION}</p>
           </form>
         ) : (
-          <div className="center-fill">
-            <ProgressRing label="Signing in" />
-          </div>
+          <Spinner label="Signing in" />
         )}
       </main>
     </div>
