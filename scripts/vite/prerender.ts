@@ -10,7 +10,7 @@ import {
   type Plugin,
   type ResolvedConfig,
 } from 'vite';
-import { CONTENT_SECURITY_POLICY } from '../../server/headers';
+import { CONTENT_SECURITY_POLICY } from '../../server/headers.ts';
 
 /** The policy the page states itself: a <meta> policy cannot carry frame-ancestors. */
 export function pagePolicy(policy: string, scriptHashes: string[]): string {
