@@ -9,6 +9,7 @@ import { loadHostParts } from './framework/host_view';
 import { lazyPart, type LazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
+import { SideMenuPart } from './pages/sharedPage/side_menu_drawer';
 import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
 import { RouteOfflineNote } from './ui/offline_note';
 import { Spinner } from './ui/progress';
@@ -108,14 +109,15 @@ export function loadScreen(to: RouteName): Promise<unknown> {
 }
 
 /**
- * Fetches every screen's code, with the drawer, dialogs and snack bar the first screen does
- * not carry (the app does it when idle; tests before drawing).
+ * Fetches every screen's code, with the drawer, its menu, dialogs and snack bar the first
+ * screen does not carry (the app does it when idle; tests before drawing).
  */
 export function loadAllScreens(): Promise<unknown> {
   return Promise.all([
     ...[...lazyScreens.values()].map((screen) => screen.load()),
     loadHostParts(),
     SideDrawer.load(),
+    SideMenuPart.load(),
   ]);
 }
 

@@ -7,7 +7,7 @@ import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { red } from '../ui/colors';
-import { SideMenu } from './sharedPage/sideMenu.view';
+import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
 import {
   _EmploymentNotificationState,
   documentLabel,
@@ -35,11 +35,7 @@ export function EmploymentNotificationView({
   const body = noticeListBody(state);
   const offline = useOfflineNote(state);
   return (
-    <Page
-      title="Employment Notices"
-      drawer={(close) => <SideMenu onNavigate={close} />}
-      offline={offline}
-    >
+    <Page title="Employment Notices" drawer={sideMenuDrawer} offline={offline}>
       {body.kind === 'spinner' ? (
         <Spinner label="Loading employment notices" />
       ) : body.kind === 'failed' ? (

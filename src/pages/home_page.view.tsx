@@ -6,7 +6,7 @@ import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { blue, navy } from '../ui/colors';
-import { SideMenu } from './sharedPage/sideMenu.view';
+import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
 import { _HomePageState, cardHeader, homeBody, NO_SCHEDULE_TEXT } from './home_page';
 import './home_page.css';
 
@@ -25,7 +25,7 @@ export function HomePageView({ state }: { state: _HomePageState }): ReactElement
       centerTitle
       barBackground={HOME_BAR}
       offline={offline}
-      drawer={(close) => <SideMenu onNavigate={close} />}
+      drawer={sideMenuDrawer}
     >
       {body.kind === 'cards' || body.kind === 'empty' ? (
         <PullToRefresh onRefresh={onRefresh} label="Refresh schedule">

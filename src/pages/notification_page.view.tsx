@@ -10,7 +10,7 @@ import { useOfflineNote } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { BellAvatar } from './sharedPage/bell_avatar';
-import { SideMenu } from './sharedPage/sideMenu.view';
+import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
 import { _NotificationPageState, NO_RECORD, notificationBody } from './notification_page';
 import './notification_page.css';
 
@@ -28,7 +28,7 @@ export function NotificationPageView({ state }: { state: _NotificationPageState 
       title="Message(s)"
       centerTitle={false}
       offline={offline}
-      drawer={(close) => <SideMenu onNavigate={close} />}
+      drawer={sideMenuDrawer}
       actions={
         <label className="unread-switch">
           <span>Unread</span>

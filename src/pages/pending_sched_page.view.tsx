@@ -4,7 +4,7 @@ import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { SideMenu } from './sharedPage/sideMenu.view';
+import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
 import { BandCard, StatusView } from './record_views';
 import { _PendingSchedPageState, pendingBody } from './pending_sched_page';
 
@@ -27,7 +27,7 @@ export function PendingSchedPageView({ state }: { state: _PendingSchedPageState 
       <StatusView body={body} what="Pending requests" onRetry={() => state.retry()} />
     );
   return (
-    <Page title="Pending Schedule(s)" drawer={(close) => <SideMenu onNavigate={close} />}>
+    <Page title="Pending Schedule(s)" drawer={sideMenuDrawer}>
       {body.kind === 'cards' || body.kind === 'text' ? (
         <PullToRefresh onRefresh={onRefresh} label="Refresh pending requests">
           {() => content}

@@ -5,7 +5,7 @@ import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { yellow } from '../ui/colors';
-import { SideMenu } from './sharedPage/sideMenu.view';
+import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
 import { BandCard, StatusView } from './record_views';
 import { _SchedRequestPageState, schedRequestBody, venueChoices } from './sched_request_page';
 import './sched_request_page.css';
@@ -36,7 +36,7 @@ export function SchedRequestPageView({ state }: { state: _SchedRequestPageState 
     </div>
   );
   return (
-    <Page title="Schedule Request" drawer={(close) => <SideMenu onNavigate={close} />}>
+    <Page title="Schedule Request" drawer={sideMenuDrawer}>
       {body.kind === 'cards' || body.kind === 'text' ? (
         <PullToRefresh onRefresh={onRefresh} label="Refresh open shifts">
           {() => content}

@@ -4,7 +4,7 @@ import { Page } from '../../ui/page';
 import { useOfflineNote } from '../../ui/offline_line';
 import { CenteredText, LoadFailed, Spinner } from '../../ui/states';
 import { PdfViewPage } from './pdfViewPage.view';
-import { SideMenu } from './sideMenu.view';
+import { sideMenuDrawer } from './side_menu_drawer';
 import { _MyWidgetState, handbookBody, handbookTitle, type HandbookProps } from './handBook';
 
 export const Handbook = defineScreen<HandbookProps, _MyWidgetState>(
@@ -16,11 +16,7 @@ export function HandbookView({ state }: { state: _MyWidgetState }): ReactElement
   const body = handbookBody(state);
   const offline = useOfflineNote(state);
   return (
-    <Page
-      title={handbookTitle(state)}
-      drawer={(close) => <SideMenu onNavigate={close} />}
-      offline={offline}
-    >
+    <Page title={handbookTitle(state)} drawer={sideMenuDrawer} offline={offline}>
       {body.kind === 'spinner' && <Spinner label="Loading the handbook" />}
       {body.kind === 'none' && <CenteredText>Record not found.</CenteredText>}
       {body.kind === 'failed' && <LoadFailed what="The handbook" onRetry={() => state.retry()} />}
