@@ -4,7 +4,16 @@
 import type { Browser } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../server/testing';
 import { benchBuild } from './build';
-import { heapUsed, median, runIfMain, throttleCpu, withBrowser, type BenchRow } from './lib';
+import {
+  heapUsed,
+  median,
+  runIfMain,
+  signedInStore,
+  throttleCpu,
+  withBrowser,
+  withStore,
+  type BenchRow,
+} from './lib';
 
 const RUNS = 5;
 const SIZES = [50, 5000] as const;
@@ -29,20 +38,8 @@ async function once(browser: Browser, backend: TestBackend, count: number) {
     viewport: { width: 412, height: 915 },
     isMobile: true,
   });
-  const token = (await backend.signIn('jordan')) ?? '';
-  await context.addInitScript((t) => {
-    // Signed in as the seeded employee with nothing waiting, so no prompt covers the screens.
-    if (localStorage.getItem('CapacitorStorage.isLoggedIn')) return;
-    const ids = {
-      isLoggedIn: 'true',
-      sessionTokenKey: JSON.stringify(t),
-      userIdKey: '"53"',
-      employeeIdKey: '"1203"',
-      enrcyEmpIDKey: '"x"',
-      pendingCountKey: '""',
-    };
-    for (const [k, v] of Object.entries(ids)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, token);
+  // Signed in as the seeded employee with nothing waiting, so no prompt covers the screens.
+  await withStore(context, await signedInStore(backend, 'jordan'));
   const page = await context.newPage();
   try {
     await page.goto(backend.origin);

@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: figures are ratios or sizes measured in one run,
 // printed as one table. Benchmarks are not tests: nothing here asserts a time.
 import { launchChromium } from '../e2e/support/browser';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { pathToFileURL } from 'node:url';
 import { DEMO_EMPLOYEES } from '../server/seed';
 import type { TestBackend } from '../server/testing';
@@ -74,6 +74,20 @@ export async function signedInStore(
     enrcyEmpIDKey: '"x"',
     pendingCountKey: '""',
   };
+}
+
+/**
+ * Starts every page of the context with the given store (unless the app has written its own
+ * since): as after a sign-in on an earlier visit.
+ */
+export async function withStore(
+  context: BrowserContext,
+  store: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('CapacitorStorage.isLoggedIn')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, store);
 }
 
 /**

@@ -6,7 +6,16 @@ import { startTestBackend, type TestBackend } from '../server/testing';
 import { DEMO_EMPLOYEES } from '../server/seed';
 import { generatePdf } from '../e2e/support/documents';
 import { benchBuild } from './build';
-import { heapUsed, median, runIfMain, throttleCpu, withBrowser, type BenchRow } from './lib';
+import {
+  heapUsed,
+  median,
+  runIfMain,
+  signedInStore,
+  throttleCpu,
+  withBrowser,
+  withStore,
+  type BenchRow,
+} from './lib';
 
 const RUNS = 5;
 const SIZES = [3, 300] as const;
@@ -53,22 +62,7 @@ async function open(
     viewport: { width: 412, height: 915 },
     isMobile: true,
   });
-  const token = (await backend.signIn('sam')) ?? '';
-  await context.addInitScript(
-    ({ e, u, t }) => {
-      if (localStorage.getItem('CapacitorStorage.isLoggedIn')) return;
-      const ids = {
-        isLoggedIn: 'true',
-        sessionTokenKey: JSON.stringify(t),
-        userIdKey: JSON.stringify(String(u)),
-        employeeIdKey: JSON.stringify(String(e)),
-        enrcyEmpIDKey: '"x"',
-        pendingCountKey: '""',
-      };
-      for (const [k, v] of Object.entries(ids)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    },
-    { e: employeeId, u: userId, t: token },
-  );
+  await withStore(context, await signedInStore(backend));
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();

@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startTestBackend } from '../server/testing';
 import { benchBuild, floorBuild } from './build';
-import { median, runIfMain, signedInStore, throttleCpu, withBrowser, type BenchRow } from './lib';
+import {
+  median,
+  runIfMain,
+  signedInStore,
+  throttleCpu,
+  withBrowser,
+  withStore,
+  type BenchRow,
+} from './lib';
 
 const RUNS = 7;
 
@@ -28,11 +36,7 @@ async function load(
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     if (opts.signedIn) {
-      await context.addInitScript((entries) => {
-        if (localStorage.getItem('CapacitorStorage.isLoggedIn')) return;
-        for (const [k, v] of Object.entries(entries))
-          localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, opts.signedIn);
+      await withStore(context, opts.signedIn);
     }
     // Checked once a frame, which is when a tap could first be answered. Plain text: the
     // page must not see the helpers the TypeScript runner adds to functions.
