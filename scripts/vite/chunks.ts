@@ -7,6 +7,7 @@
 // runtime) come in one chunk too: a signed-in start fetches them in one request rather than
 // a handful of small ones, one after another.
 import { resolve } from 'node:path';
+import { reachable } from './graph.ts';
 
 /** What the bundler tells a chunking function of the module graph (Rollup's and Rolldown's). */
 interface ChunkMeta {
@@ -27,17 +28,9 @@ export function firstBundleChunks(
   home = [absolute('src/pages/home_page.view.tsx'), absolute('src/ui/themed.tsx')],
 ) {
   let loads: { first: Set<string>; home: Set<string> } | undefined;
-  /** Every module the given ones reach by static imports alone. */
-  const reached = (meta: ChunkMeta, from: string[]): Set<string> => {
-    const out = new Set<string>();
-    const visit = (id: string) => {
-      if (out.has(id)) return;
-      out.add(id);
-      for (const next of meta.getModuleInfo(id)?.importedIds ?? []) visit(next);
-    };
-    from.forEach(visit);
-    return out;
-  };
+  // Every module the given ones reach by static imports alone.
+  const reached = (meta: ChunkMeta, from: string[]) =>
+    reachable(from, (id) => meta.getModuleInfo(id)?.importedIds);
   return (id: string, meta: ChunkMeta): string | undefined => {
     loads ??= { first: reached(meta, [entry]), home: reached(meta, home) };
     if (id.startsWith('\0') || /\.css($|\?)/.test(id)) return undefined;

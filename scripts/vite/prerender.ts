@@ -11,6 +11,7 @@ import {
   type ResolvedConfig,
 } from 'vite';
 import { CONTENT_SECURITY_POLICY } from '../../server/headers.ts';
+import { reachable } from './graph.ts';
 
 /** The policy the page states itself: a <meta> policy cannot carry frame-ancestors. */
 export function pagePolicy(policy: string, scriptHashes: string[]): string {
@@ -60,16 +61,7 @@ function homeChunks(ctx: IndexHtmlTransformContext, base: string): string[] {
   const chunks = new Map(
     Object.values(ctx.bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
   );
-  const closure = (roots: string[]) => {
-    const out = new Set<string>();
-    const visit = (file: string) => {
-      if (out.has(file)) return;
-      out.add(file);
-      for (const next of chunks.get(file)?.imports ?? []) visit(next);
-    };
-    roots.forEach(visit);
-    return out;
-  };
+  const closure = (roots: string[]) => reachable(roots, (file) => chunks.get(file)?.imports);
   const entry = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
   const parts = ['/src/pages/home_page.view.tsx', '/src/ui/themed.tsx'].flatMap((m) =>
     [...chunks.values()].filter((c) => c.facadeModuleId?.endsWith(m)).map((c) => c.fileName),
