@@ -1,6 +1,7 @@
 // Renders the brand images (drawn here as SVG) to the PNG assets the app ships.
 // Run by hand when the artwork changes: node scripts/make_assets.mjs [web|android]
-// (no argument: both groups).
+// (no argument: both groups). With optipng on the PATH (Debian: apt install optipng) each
+// file is then recompressed losslessly: the login logo is on the first screen's critical path.
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -149,3 +150,17 @@ for (const a of assets) {
   console.log('wrote', a.file);
 }
 await browser.close();
+const hasOptipng = (() => {
+  try {
+    execSync('command -v optipng', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+if (hasOptipng) {
+  for (const a of assets) execSync(`optipng -o7 -strip all -quiet "${a.file}"`);
+  console.log('recompressed with optipng');
+} else {
+  console.log('optipng not found: the files are as the browser wrote them');
+}

@@ -12,16 +12,19 @@ export const SHELL_CLASS = 'boot-shell';
 
 /**
  * The inline script of the built page (head, before the body is parsed). `preload` is the
- * home screen's code, fetched at once for a signed-in start.
+ * home screen's code and `styles` its style sheets, fetched at once for a signed-in start
+ * (fetched, not applied: the shell must paint without waiting for them).
  */
-export function startScript(preload: string[] = []): string {
+export function startScript(preload: string[] = [], styles: string[] = []): string {
   const key = JSON.stringify(STORAGE_PREFIX + PrefKeys.isLoggedIn);
   return (
     `(function(){try{var d=document,w=window,c=w.Capacitor;` +
     `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")return;` +
     `d.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"shell");` +
     `${JSON.stringify(preload)}.forEach(function(h){var l=d.createElement("link");` +
-    `l.rel="modulepreload";l.href=h;d.head.appendChild(l)})}catch(e){}})();`
+    `l.rel="modulepreload";l.href=h;d.head.appendChild(l)});` +
+    `${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement("link");` +
+    `l.rel="preload";l.as="style";l.href=h;d.head.appendChild(l)})}catch(e){}})();`
   );
 }
 

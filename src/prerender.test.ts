@@ -34,17 +34,20 @@ describe('the start script of the page', () => {
   // The script runs in a page of its own; here with just enough of one.
   const run = (stored: Record<string, string>, native = false) => {
     const attributes: Record<string, string> = {};
-    const links: { rel: string; href: string }[] = [];
+    const links: { rel: string; href: string; as?: string }[] = [];
     const document = {
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
-      createElement: () => ({ rel: '', href: '' }),
-      head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
+      createElement: () => ({}),
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
     };
     const window = {
       localStorage: { getItem: (k: string) => stored[k] ?? null },
       Capacitor: native ? { isNativePlatform: () => true } : undefined,
     };
-    new Function('document', 'window', startScript(['/assets/home-1.js']))(document, window);
+    new Function('document', 'window', startScript(['/assets/home-1.js'], ['/assets/home-1.css']))(
+      document,
+      window,
+    );
     return { attributes, links };
   };
 
@@ -56,14 +59,20 @@ describe('the start script of the page', () => {
       { 'CapacitorStorage.isLoggedIn': 'true' },
       false,
       { 'data-start': 'shell' },
-      [{ rel: 'modulepreload', href: '/assets/home-1.js' }],
+      [
+        { rel: 'modulepreload', href: '/assets/home-1.js' },
+        { rel: 'preload', as: 'style', href: '/assets/home-1.css' },
+      ],
     ],
     [
       'the Android app, whose store is native',
       {},
       true,
       { 'data-start': 'shell' },
-      [{ rel: 'modulepreload', href: '/assets/home-1.js' }],
+      [
+        { rel: 'modulepreload', href: '/assets/home-1.js' },
+        { rel: 'preload', as: 'style', href: '/assets/home-1.css' },
+      ],
     ],
   ])('%s', (_name, stored, native, attributes, links) => {
     expect(run(stored, native)).toEqual({ attributes, links });

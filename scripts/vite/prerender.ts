@@ -32,7 +32,7 @@ interface ServerRendered {
   prerenderLogin(): string;
 }
 interface FirstFrameModule {
-  startScript(preload: string[]): string;
+  startScript(preload: string[], styles: string[]): string;
 }
 
 async function renderOnServer(root: string) {
@@ -57,7 +57,10 @@ async function renderOnServer(root: string) {
  * The home screen's code, the theme it is drawn under, and every chunk they import beyond
  * the entry's, for a signed-in start: all fetched at once, not import by import.
  */
-function homeChunks(ctx: IndexHtmlTransformContext, base: string): string[] {
+function homeChunks(
+  ctx: IndexHtmlTransformContext,
+  base: string,
+): { scripts: string[]; styles: string[] } {
   const chunks = new Map(
     Object.values(ctx.bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
   );
@@ -66,7 +69,12 @@ function homeChunks(ctx: IndexHtmlTransformContext, base: string): string[] {
   const parts = ['/src/pages/home_page.view.tsx', '/src/ui/themed.tsx'].flatMap((m) =>
     [...chunks.values()].filter((c) => c.facadeModuleId?.endsWith(m)).map((c) => c.fileName),
   );
-  return [...closure(parts)].filter((f) => !entry.has(f)).map((f) => base + f);
+  const all = [...closure(parts)];
+  const home = all.filter((f) => !entry.has(f));
+  // With the entry's chunks too: the lazy import fetches their style sheets again, as the
+  // page carries them inline, not as links it could find.
+  const styles = new Set(all.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]));
+  return { scripts: home.map((f) => base + f), styles: [...styles].map((f) => base + f) };
 }
 
 export function prerender(): Plugin {
@@ -85,7 +93,8 @@ export function prerender(): Plugin {
         const { startScript } = rendered;
         // The renderer puts the logo's preload first; the page's head has it already.
         const screen = rendered.html.replace(/^(<link rel="preload"[^>]*>)+/, '');
-        const script = startScript(homeChunks(ctx, config.base));
+        const home = homeChunks(ctx, config.base);
+        const script = startScript(home.scripts, home.styles);
         const policy = pagePolicy(CONTENT_SECURITY_POLICY, [sha256(script)]);
         // The entry's style sheet goes inline: it is small and would hold back the first paint.
         const inlined = html.replace(

@@ -7,6 +7,7 @@ import {
   lazy,
   Suspense,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -19,6 +20,8 @@ export interface LazyPart<P extends object> {
   load: () => Promise<ComponentType<P>>;
   /** Its code, once here. */
   readonly loaded: ComponentType<P> | undefined;
+  /** Calls `listener` once its code is here; returns the unsubscribe. */
+  subscribe: (listener: () => void) => () => void;
 }
 
 export function lazyPart<P extends object>(
@@ -27,9 +30,14 @@ export function lazyPart<P extends object>(
 ): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const listeners = new Set<() => void>();
   const fetch = () =>
     (loading ??= load().then(
-      (code) => (loaded = code),
+      (code) => {
+        loaded = code;
+        for (const listener of listeners) listener();
+        return code;
+      },
       (e: unknown) => {
         // A failed fetch (offline) is tried again by the next use.
         loading = undefined;
@@ -52,5 +60,14 @@ export function lazyPart<P extends object>(
     get loaded() {
       return loaded;
     },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
+}
+
+/** Whether a part's code is here, drawn again when it arrives; never fetches it. */
+export function useLoaded(part: LazyPart<never>): boolean {
+  return useSyncExternalStore(part.subscribe, () => part.loaded !== undefined);
 }

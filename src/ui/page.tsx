@@ -13,6 +13,7 @@ import {
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useLoaded } from '../framework/lazy_part';
 import { useScreenContext } from '../framework/screen';
 import { RouteOfflineNote } from './offline_note';
 import { SideDrawer } from './side_drawer';
@@ -59,6 +60,9 @@ export function Page(props: PageProps): ReactElement {
     return ctx.pushBackInterceptor(() => setDrawerOpen(false));
   }, [ctx, drawerOpen]);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  // The first frame does not wait for or fetch the drawer's code: the idle prefetch brings
+  // it, and the closed drawer is in place before the first tap so it slides in.
+  const drawerHere = useLoaded(SideDrawer);
   return (
     <div className="page" ref={pageRef}>
       <PageBar
@@ -78,7 +82,7 @@ export function Page(props: PageProps): ReactElement {
       >
         <OfflineReports value={report}>{props.children}</OfflineReports>
       </main>
-      {props.drawer && (
+      {props.drawer && (drawerHere || drawerOpen) && (
         <SideDrawer.Part
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
