@@ -1,6 +1,6 @@
 // The side drawer of a screen's frame, apart from the frame so that a screen without one
 // (the login screen, the first one most people see) does not carry the drawer's code.
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 
 export interface PageDrawerProps {
@@ -12,9 +12,13 @@ export interface PageDrawerProps {
 }
 
 export function PageDrawer({ open, onClose, container, children }: PageDrawerProps): ReactElement {
+  // A drawer whose code arrived after the tap mounts open, and MUI would show it without
+  // sliding in: it is drawn closed once first.
+  const [mounted, setMounted] = useState(!open);
+  useEffect(() => setMounted(true), []);
   return (
     <Drawer
-      open={open}
+      open={open && mounted}
       onClose={onClose}
       container={container}
       slotProps={{
