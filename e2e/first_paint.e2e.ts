@@ -1,7 +1,9 @@
 // The first screen paints before the app's script has run: the page carries the login
 // screen drawn at build time, which the app then takes over in place (no flash, no shift, no
 // mismatch); a signed-in start shows a neutral shell, never the login form.
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { button, field, screenTitle, signIn } from './support/locators';
 
@@ -103,5 +105,34 @@ describe('the first paint', () => {
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-start'))).toBe(
       false,
     );
+  });
+
+  it("a signed-in start asks at once for home's code and every style sheet its import waits for", () => {
+    const dist = inject('distDir');
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[]; css?: string[] }
+    >;
+    const needed = new Set<string>();
+    const walk = (key: string) => {
+      const chunk = manifest[key];
+      if (needed.has(chunk.file)) return;
+      needed.add(chunk.file);
+      for (const css of chunk.css ?? []) needed.add(css);
+      for (const i of chunk.imports ?? []) walk(i);
+    };
+    walk('src/pages/home_page.view.tsx');
+    const entryImports = new Set(
+      [manifest['index.html'].file, ...(manifest['index.html'].imports ?? [])].map(
+        (k) => manifest[k]?.file ?? k,
+      ),
+    );
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    const script = /<script>(.*?)<\/script>/s.exec(page)![1];
+    const missing = [...needed].filter(
+      (f) => !script.includes(`"/${f}"`) && !(f.endsWith('.js') && entryImports.has(f)),
+    );
+    expect(missing).toEqual([]);
+    expect([...needed].some((f) => f.endsWith('.css'))).toBe(true);
   });
 });

@@ -35,8 +35,10 @@ async function browser(): Promise<Browser> {
 export function closeEachJourney(current: () => Journey | undefined, clear: () => void): void {
   afterEach(async () => {
     const j = current();
-    expect(j?.errors).toEqual([]);
-    await j?.close();
+    // A test of the build alone starts no journey.
+    if (!j) return;
+    expect(j.errors).toEqual([]);
+    await j.close();
     clear();
   });
   afterAll(closeBrowser);

@@ -54,8 +54,9 @@ async function renderOnServer(root: string) {
 }
 
 /**
- * The home screen's code, the theme it is drawn under, and every chunk they import beyond
- * the entry's, for a signed-in start: all fetched at once, not import by import.
+ * The home screen's code, the theme it is drawn under, every chunk they import beyond the
+ * entry's, and the style sheets of all of these, for a signed-in start: all fetched at once,
+ * not import by import.
  */
 function homeChunks(
   ctx: IndexHtmlTransformContext,

@@ -61,7 +61,7 @@ describe('a part whose code loads on first use', () => {
       return <p>{useLoaded(part) ? 'here' : 'not yet'}</p>;
     }
     render(<Probe />);
-    expect([screen.getByText('not yet').textContent, fetches()]).toEqual(['not yet', 0]);
+    expect([screen.getByRole('paragraph').textContent, fetches()]).toEqual(['not yet', 0]);
     const loading = part.load();
     await act(async () => {
       arrive();
