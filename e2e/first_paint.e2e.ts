@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import { readBuildManifest, staticClosure } from './support/build_manifest';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { button, field, screenTitle, signIn } from './support/locators';
 
@@ -109,30 +110,17 @@ describe('the first paint', () => {
 
   it("a signed-in start asks at once for home's code and every style sheet its import waits for", () => {
     const dist = inject('distDir');
-    const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string; imports?: string[]; css?: string[] }
-    >;
-    const needed = new Set<string>();
-    const walk = (key: string) => {
-      const chunk = manifest[key];
-      if (needed.has(chunk.file)) return;
-      needed.add(chunk.file);
-      for (const css of chunk.css ?? []) needed.add(css);
-      for (const i of chunk.imports ?? []) walk(i);
-    };
-    walk('src/pages/home_page.view.tsx');
-    const entryImports = new Set(
-      [manifest['index.html'].file, ...(manifest['index.html'].imports ?? [])].map(
-        (k) => manifest[k]?.file ?? k,
-      ),
-    );
+    const manifest = readBuildManifest(dist);
+    const needed = staticClosure(manifest, 'src/pages/home_page.view.tsx').flatMap((k) => [
+      manifest[k].file,
+      ...(manifest[k].css ?? []),
+    ]);
+    const entry = new Set(staticClosure(manifest, 'index.html').map((k) => manifest[k].file));
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script>(.*?)<\/script>/s.exec(page)![1];
-    const missing = [...needed].filter(
-      (f) => !script.includes(`"/${f}"`) && !(f.endsWith('.js') && entryImports.has(f)),
-    );
+    // The entry's own chunks come with the page's script tags.
+    const missing = needed.filter((f) => !script.includes(`"/${f}"`) && !entry.has(f));
     expect(missing).toEqual([]);
-    expect([...needed].some((f) => f.endsWith('.css'))).toBe(true);
+    expect(needed.some((f) => f.endsWith('.css'))).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { startTestBackend } from '../server/testing';
 import { chromiumPath } from './support/browser';
+import { readBuildManifest, staticClosure } from './support/build_manifest';
 import { closeBrowser, debugLog, PHONE, startJourney, type Journey } from './support/journey';
 import { openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
 
@@ -51,18 +52,9 @@ async function signedInAndControlled(page: Page): Promise<void> {
 describe('the installable web app', () => {
   it("loads Firebase only on demand: none of it is in the first screen's scripts", () => {
     const dist = inject('distDir');
-    const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string; imports?: string[]; dynamicImports?: string[] }
-    >;
-    const initial = new Set<string>();
-    const walk = (key: string) => {
-      if (initial.has(key)) return;
-      initial.add(key);
-      for (const i of manifest[key].imports ?? []) walk(i);
-    };
-    walk('index.html');
-    const withFirebase = [...initial].filter((k) =>
+    const manifest = readBuildManifest(dist);
+    const initial = staticClosure(manifest, 'index.html');
+    const withFirebase = initial.filter((k) =>
       readFileSync(join(dist, manifest[k].file), 'utf8').includes('@firebase/'),
     );
     expect(withFirebase).toEqual([]);
