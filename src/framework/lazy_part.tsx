@@ -68,6 +68,6 @@ export function lazyPart<P extends object>(
 }
 
 /** Whether a part's code is here, drawn again when it arrives; never fetches it. */
-export function useLoaded(part: LazyPart<never>): boolean {
+export function useLoaded<P extends object>(part: LazyPart<P>): boolean {
   return useSyncExternalStore(part.subscribe, () => part.loaded !== undefined);
 }
