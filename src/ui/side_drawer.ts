@@ -1,4 +1,4 @@
 import { lazyPart } from '../framework/lazy_part';
 
-/** Loaded with the first screen that has a drawer; until then a closed drawer draws nothing. */
+/** Loaded when the phone is idle after start-up, or by the first tap on the menu button. */
 export const SideDrawer = lazyPart(() => import('./page_drawer').then((m) => m.PageDrawer));
