@@ -21,10 +21,9 @@ export function startScript(preload: string[] = [], styles: string[] = []): stri
     `(function(){try{var d=document,w=window,c=w.Capacitor;` +
     `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")return;` +
     `d.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"shell");` +
-    `${JSON.stringify(preload)}.forEach(function(h){var l=d.createElement("link");` +
-    `l.rel="modulepreload";l.href=h;d.head.appendChild(l)});` +
-    `${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement("link");` +
-    `l.rel="preload";l.as="style";l.href=h;d.head.appendChild(l)})}catch(e){}})();`
+    `var a=function(h,r,s){var l=d.createElement("link");l.rel=r;if(s)l.as=s;l.href=h;d.head.appendChild(l)};` +
+    `${JSON.stringify(preload)}.forEach(function(h){a(h,"modulepreload")});` +
+    `${JSON.stringify(styles)}.forEach(function(h){a(h,"preload","style")})}catch(e){}})();`
   );
 }
 
