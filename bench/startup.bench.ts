@@ -1,8 +1,9 @@
 // Start-up under 4x CPU throttling, each page loaded in turn in every round so drift hits
 // all alike: first contentful paint of the login screen and of a signed-in start against a
 // blank page served the same way; the first screen's title; and the login form interactive
-// (React has attached the button's handlers) against a React + MUI hello world.
-import { writeFileSync } from 'node:fs';
+// (React has attached the button's handlers) against a React + MUI hello world. The built
+// page with its scripts taken out shows what the login's markup and styles cost on their own.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startTestBackend } from '../server/testing';
@@ -82,11 +83,22 @@ async function load(
   }
 }
 
+/** The page as built, less every script and module preload: what paints with no code. */
+function withoutScripts(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
 export async function run(): Promise<BenchRow[]> {
   const dist = benchBuild();
   writeFileSync(
     join(dist, 'blank.html'),
     '<!doctype html><html><body><h1 class="page-title">blank</h1></body></html>',
+  );
+  writeFileSync(
+    join(dist, 'login-markup.html'),
+    withoutScripts(readFileSync(join(dist, 'index.html'), 'utf8')),
   );
   const floor = await floorBuild(dist);
   const backend = await startTestBackend({ distDir: dist });
@@ -98,6 +110,7 @@ export async function run(): Promise<BenchRow[]> {
       const login: Load[] = [];
       const home: Load[] = [];
       const hello: Load[] = [];
+      const markup: Load[] = [];
       for (let i = 0; i < RUNS; i++) {
         blank.push(await load(browser, at('/blank.html'), { title: 'blank' }));
         login.push(await load(browser, at('/'), { title: 'LogIn', interactive: true }));
@@ -105,6 +118,7 @@ export async function run(): Promise<BenchRow[]> {
         hello.push(
           await load(browser, at(floor), { title: 'React + MUI hello world', interactive: true }),
         );
+        markup.push(await load(browser, at('/login-markup.html'), { title: 'LogIn' }));
       }
       const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key] ?? NaN));
       const row = (figure: string, value: number, unit = 'x'): BenchRow => ({
@@ -116,6 +130,10 @@ export async function run(): Promise<BenchRow[]> {
       return [
         row('blank page, first contentful paint (4x CPU)', m(blank, 'fcp'), 'ms'),
         row('first contentful paint, login / blank page', m(login, 'fcp') / m(blank, 'fcp')),
+        row(
+          'first contentful paint, login markup with no script / blank page',
+          m(markup, 'fcp') / m(blank, 'fcp'),
+        ),
         row(
           'first contentful paint, signed-in start / blank page',
           m(home, 'fcp') / m(blank, 'fcp'),
