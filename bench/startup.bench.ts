@@ -18,7 +18,8 @@ import {
   type BenchRow,
 } from './lib';
 
-const RUNS = 7;
+// Two full turns of the five pages.
+const RUNS = 10;
 
 interface Load {
   /** First contentful paint, ms from navigation. */
@@ -111,14 +112,20 @@ export async function run(): Promise<BenchRow[]> {
       const home: Load[] = [];
       const hello: Load[] = [];
       const markup: Load[] = [];
+      const pages: [Load[], string, Parameters<typeof load>[2]][] = [
+        [blank, '/blank.html', { title: 'blank' }],
+        [login, '/', { title: 'LogIn', interactive: true }],
+        [home, '/', { signedIn: store, title: 'Upcoming Schedule(s)' }],
+        [hello, floor, { title: 'React + MUI hello world', interactive: true }],
+        [markup, '/login-markup.html', { title: 'LogIn' }],
+      ];
+      // Each round starts one page further on, so every page follows every other equally
+      // often: a load right after a heavy one (the browser still tearing that down) is slower.
       for (let i = 0; i < RUNS; i++) {
-        blank.push(await load(browser, at('/blank.html'), { title: 'blank' }));
-        login.push(await load(browser, at('/'), { title: 'LogIn', interactive: true }));
-        home.push(await load(browser, at('/'), { signedIn: store, title: 'Upcoming Schedule(s)' }));
-        hello.push(
-          await load(browser, at(floor), { title: 'React + MUI hello world', interactive: true }),
-        );
-        markup.push(await load(browser, at('/login-markup.html'), { title: 'LogIn' }));
+        for (let j = 0; j < pages.length; j++) {
+          const [loads, path, opts] = pages[(i + j) % pages.length];
+          loads.push(await load(browser, at(path), opts));
+        }
       }
       const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key] ?? NaN));
       const row = (figure: string, value: number, unit = 'x'): BenchRow => ({
