@@ -18,8 +18,20 @@ import {
   type BenchRow,
 } from './lib';
 
-// Two full turns of the five pages.
-const RUNS = 10;
+/**
+ * The order of the pages in each round (a Williams design): over all rounds each page comes
+ * right after every other equally often, as a load right after a heavy one (the browser
+ * still tearing that down) is slower.
+ */
+function rounds(n: number): number[][] {
+  const first = [0];
+  for (let k = 1; first.length < n; k++) {
+    first.push(k);
+    if (first.length < n) first.push(n - k);
+  }
+  const rows = Array.from({ length: n }, (_, i) => first.map((p) => (p + i) % n));
+  return n % 2 ? [...rows, ...rows.map((r) => [...r].reverse())] : rows;
+}
 
 interface Load {
   /** First contentful paint, ms from navigation. */
@@ -119,11 +131,9 @@ export async function run(): Promise<BenchRow[]> {
         [hello, floor, { title: 'React + MUI hello world', interactive: true }],
         [markup, '/login-markup.html', { title: 'LogIn' }],
       ];
-      // Each round starts one page further on, so every page follows every other equally
-      // often: a load right after a heavy one (the browser still tearing that down) is slower.
-      for (let i = 0; i < RUNS; i++) {
-        for (let j = 0; j < pages.length; j++) {
-          const [loads, path, opts] = pages[(i + j) % pages.length];
+      for (const order of rounds(pages.length)) {
+        for (const p of order) {
+          const [loads, path, opts] = pages[p];
           loads.push(await load(browser, at(path), opts));
         }
       }
