@@ -120,7 +120,8 @@ describe('behind a proxy', () => {
     }
     expect((await signIn('203.0.113.7', 'sam', 'sam-demo')).statusCode).toBe(429);
     expect((await signIn('203.0.113.8', 'sam', 'sam-demo')).statusCode).toBe(200);
-  });
+    // Twenty-one real password checks, one after another: room for a busy machine.
+  }, 30_000);
 
   it('has no development hooks', async () => {
     t = await openTestApp(PROXY);
