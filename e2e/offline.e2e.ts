@@ -126,15 +126,17 @@ describe('the installable web app', () => {
     await controlled(page);
     await signIn(page, 'sam', 'sam-demo');
     await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
-    // The browser's own record of how each request was routed before the worker.
-    const routed = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming & { workerMatchedSourceType?: string })
-        .filter((e) => /\/api\/user\/(ValidLogin|GetEmployeeSched)$/.test(e.name))
-        .map((e) => [new URL(e.name).pathname, e.workerMatchedSourceType]),
-    );
-    expect(routed).toEqual([
+    // The browser's own record of how each request was routed before the worker; home's
+    // title is drawn before its schedule has answered, so the record is waited for.
+    const routed = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+          .filter((e) => /\/api\/user\/(ValidLogin|GetEmployeeSched)$/.test(e.name))
+          .map((e) => [new URL(e.name).pathname, e.workerMatchedSourceType]),
+      );
+    await expect.poll(routed).toEqual([
       ['/api/user/ValidLogin', 'network'],
       ['/api/user/GetEmployeeSched', 'network'],
     ]);

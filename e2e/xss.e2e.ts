@@ -243,9 +243,10 @@ describe('hostile text', () => {
     ]);
     await job.click();
     await titled(h.journey.page, 'Web Shift Details');
-    expect(await texts(h, '.info-table td')).toEqual(
-      ['eventName', 'jobName', 'venueName', 'startTime', 'finishTime'].map(t),
-    );
+    // The job's table is drawn once the shift list has answered.
+    await expect
+      .poll(() => texts(h, '.info-table td'))
+      .toEqual(['eventName', 'jobName', 'venueName', 'startTime', 'finishTime'].map(t));
     const shift = top(h).getByRole('article').first();
     await shift.waitFor();
     expect(await shift.locator('.band-title, .band-line').allTextContents()).toEqual([
