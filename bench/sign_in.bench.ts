@@ -31,6 +31,8 @@ interface Timeline {
   /** The two round trips as the page saw them (the added latency and the backend's work). */
   loginTrip: number;
   schedTrip: number;
+  /** All but the two round trips: the app's share and the browser's frame. */
+  beyondTrips: number;
 }
 
 /**
@@ -70,13 +72,16 @@ async function once(browser: Browser, backend: TestBackend, settled: boolean): P
     backend.faults.clear();
     const login = requests.find((r) => r.path.endsWith('/ValidLogin'))!;
     const sched = requests.find((r) => r.path.endsWith('/GetEmployeeSched'))!;
+    const loginTrip = login.end - login.start;
+    const schedTrip = sched.end - sched.start;
     return {
       total: shown - tapped,
       toLogin: login.start - tapped,
       between: sched.start - login.end,
       toCard: shown - sched.end,
-      loginTrip: login.end - login.start,
-      schedTrip: sched.end - sched.start,
+      loginTrip,
+      schedTrip,
+      beyondTrips: shown - tapped - loginTrip - schedTrip,
     };
   } finally {
     await context.close();
@@ -115,6 +120,7 @@ export async function run(): Promise<BenchRow[]> {
         row('  schedule answered to first card painted', m(fresh, 'toCard'), 'ms'),
         row('  sign-in round trip (latency + backend)', m(fresh, 'loginTrip'), 'ms'),
         row('  schedule round trip (latency + backend)', m(fresh, 'schedTrip'), 'ms'),
+        row('  all but the two round trips', m(fresh, 'beyondTrips'), 'ms'),
         row(
           'same, the page settled (worker in control) before the tap',
           m(settled, 'total') / LATENCY_MS,
@@ -122,6 +128,7 @@ export async function run(): Promise<BenchRow[]> {
         ),
         row('  schedule answered to first card painted', m(settled, 'toCard'), 'ms'),
         row('  the two round trips', m(settled, 'loginTrip') + m(settled, 'schedTrip'), 'ms'),
+        row('  all but the two round trips', m(settled, 'beyondTrips'), 'ms'),
       ];
     });
   } finally {
