@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
+import { renderToString } from 'react-dom/server';
 import { act, render, screen } from '@testing-library/react';
 import { lazyPart, useLoaded } from './lazy_part';
 
@@ -68,5 +69,13 @@ describe('a part whose code loads on first use', () => {
       await loading;
     });
     expect(screen.getByRole('paragraph').textContent).toBe('here');
+  });
+
+  it('useLoaded can be drawn on the server, as the build draws screens ahead', () => {
+    const { part } = deferredPart();
+    function Probe(): ReactElement {
+      return <p>{useLoaded(part) ? 'here' : 'not yet'}</p>;
+    }
+    expect(renderToString(<Probe />)).toBe('<p>not yet</p>');
   });
 });

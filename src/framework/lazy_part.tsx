@@ -69,5 +69,7 @@ export function lazyPart<P extends object>(
 
 /** Whether a part's code is here, drawn again when it arrives; never fetches it. */
 export function useLoaded<P extends object>(part: LazyPart<P>): boolean {
-  return useSyncExternalStore(part.subscribe, () => part.loaded !== undefined);
+  const here = () => part.loaded !== undefined;
+  // The same on the server, where the build draws screens ahead: React requires one there.
+  return useSyncExternalStore(part.subscribe, here, here);
 }
