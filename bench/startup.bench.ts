@@ -42,6 +42,9 @@ interface Load {
   interactive?: number;
 }
 
+/** The console line the page writes once every mark it is asked for is in. */
+const DONE = 'bench: marks done';
+
 async function load(
   browser: Browser,
   url: string,
@@ -53,11 +56,21 @@ async function load(
       await withStore(context, opts.signedIn);
     }
     // Checked once a frame, which is when a tap could first be answered. Plain text: the
-    // page must not see the helpers the TypeScript runner adds to functions.
+    // page must not see the helpers the TypeScript runner adds to functions. Done is told by
+    // a console line rather than polled for: Playwright's polling first injects its own
+    // script, ~45 ms of main thread at 4x, which would land before a slower page's first
+    // frame and be counted as that page's.
     await context.addInitScript({
       content: `(() => {
         const title = ${JSON.stringify(opts.title)};
+        const wantInteractive = ${JSON.stringify(!!opts.interactive)};
         const marks = (window.__marks = {});
+        const done = () => marks.fcp && marks.shown && (!wantInteractive || marks.interactive);
+        const tell = () => { if (done() && !marks.told) { marks.told = true; console.debug(${JSON.stringify(DONE)}); } };
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0];
+          if (e) { marks.fcp = e.startTime; tell(); }
+        }).observe({ type: 'paint', buffered: true });
         function tick() {
           const now = performance.now();
           if (!marks.shown && [...document.querySelectorAll('h1')].some(
@@ -67,29 +80,22 @@ async function load(
           if (!marks.interactive && button &&
             Object.keys(button).some((k) => k.startsWith('__reactProps'))) marks.interactive = now;
           if (!marks.shown || !marks.interactive) requestAnimationFrame(tick);
+          tell();
         }
         requestAnimationFrame(tick);
       })();`,
     });
     const page = await context.newPage();
     await throttleCpu(page, 4);
+    const told = page.waitForEvent('console', {
+      predicate: (m) => m.text() === DONE,
+      timeout: 60_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (wantInteractive) => {
-        const m = (window as unknown as { __marks?: Record<string, number> }).__marks;
-        const fcp = performance.getEntriesByName('first-contentful-paint').length > 0;
-        return fcp && !!m?.shown && (!wantInteractive || !!m.interactive);
-      },
-      !!opts.interactive,
-      { timeout: 60_000 },
-    );
+    await told;
     return await page.evaluate(() => {
-      const m = (window as unknown as { __marks: Record<string, number> }).__marks;
-      return {
-        fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-        shown: m.shown,
-        interactive: m.interactive,
-      };
+      const m = (window as unknown as { __marks: Load }).__marks;
+      return { fcp: m.fcp, shown: m.shown, interactive: m.interactive };
     });
   } finally {
     await context.close();
