@@ -87,12 +87,10 @@ async function load(
     });
     const page = await context.newPage();
     await throttleCpu(page, 4);
-    const told = page.waitForEvent('console', {
-      predicate: (m) => m.text() === DONE,
-      timeout: 60_000,
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    await told;
+    await Promise.all([
+      page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 60_000 }),
+      page.goto(url, { waitUntil: 'commit' }),
+    ]);
     return await page.evaluate(() => {
       const m = (window as unknown as { __marks: Load }).__marks;
       return { fcp: m.fcp, shown: m.shown, interactive: m.interactive };
