@@ -1,14 +1,22 @@
 // Sign-in tap to the first schedule card painted, with 150 ms added to every backend request
 // and the sign-in itself answered at once (the demo password re-hashed at the lowest cost),
 // so the backend's own password hashing does not hide the app's share. Two round trips,
-// sign-in then the schedule, are the floor (2.0). Also where the rest of the time goes.
+// sign-in then the schedule, are the floor (2.0). Also where the rest of the time goes, and
+// the same under 4x CPU throttling, where the app's share is what a cheap phone feels.
 // The card's paint is the browser's own record of it (element timing); no request is
 // intercepted by the driver, which would add its own time to each.
 import { randomBytes, scryptSync } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../server/testing';
 import { benchBuild } from './build';
-import { median, runIfMain, watchTapToFirstCard, withBrowser, type BenchRow } from './lib';
+import {
+  median,
+  runIfMain,
+  throttleCpu,
+  watchTapToFirstCard,
+  withBrowser,
+  type BenchRow,
+} from './lib';
 
 const RUNS = 11;
 const LATENCY_MS = 150;
@@ -39,14 +47,21 @@ interface Timeline {
  * `settled`: the tap comes once the page has done what it does after start-up (the worker
  * installed and in control, the screens' code fetched), as after a few seconds of typing, or
  * for anyone signing in again; else at once, on a first visit's freshly loaded page.
+ * `cpuSlowdown`: the CPU throttled that many times, as on a cheap phone.
  */
-async function once(browser: Browser, backend: TestBackend, settled: boolean): Promise<Timeline> {
+async function once(
+  browser: Browser,
+  backend: TestBackend,
+  settled: boolean,
+  cpuSlowdown = 1,
+): Promise<Timeline> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
   });
   const page = await context.newPage();
   try {
+    if (cpuSlowdown > 1) await throttleCpu(page, cpuSlowdown);
     await page.goto(backend.origin);
     await page.getByLabel('Username', { exact: true }).fill('sam');
     await page.getByLabel('Password', { exact: true }).fill('sam-demo');
@@ -98,9 +113,11 @@ export async function run(): Promise<BenchRow[]> {
       await once(browser, backend, false); // warm the server and the browser
       const fresh: Timeline[] = [];
       const settled: Timeline[] = [];
+      const slow: Timeline[] = [];
       for (let i = 0; i < RUNS; i++) {
         fresh.push(await once(browser, backend, false));
         settled.push(await once(browser, backend, true));
+        slow.push(await once(browser, backend, false, 4));
       }
       const m = (runs: Timeline[], key: keyof Timeline) => median(runs.map((r) => r[key]));
       const row = (figure: string, value: number, unit: string): BenchRow => ({
@@ -129,6 +146,14 @@ export async function run(): Promise<BenchRow[]> {
         row('  schedule answered to first card painted', m(settled, 'toCard'), 'ms'),
         row('  the two round trips', m(settled, 'loginTrip') + m(settled, 'schedTrip'), 'ms'),
         row('  all but the two round trips', m(settled, 'beyondTrips'), 'ms'),
+        row(
+          'same, fresh, under 4x CPU throttling (a cheap phone)',
+          m(slow, 'total') / LATENCY_MS,
+          'x',
+        ),
+        row('  sign-in answered to schedule request sent', m(slow, 'between'), 'ms'),
+        row('  schedule answered to first card painted', m(slow, 'toCard'), 'ms'),
+        row('  all but the two round trips', m(slow, 'beyondTrips'), 'ms'),
       ];
     });
   } finally {

@@ -380,6 +380,7 @@ describe('focus and announcements', () => {
       await counted;
       await titleIs(page, 'Upcoming Schedule(s)');
       await menuButton(page).click();
+      await menuEntry(page, 'Home').waitFor();
       const nav = page.getByRole('navigation', { name: 'Main menu' });
       expect(await nav.getByRole('button', { name: 'Pending Schedule(s) 1 pending' }).count()).toBe(
         1,

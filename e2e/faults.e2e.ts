@@ -10,6 +10,7 @@ import { closeBrowser, startJourney, type Journey } from './support/journey';
 import {
   field,
   menuButton,
+  menuEntry,
   openFromMenu,
   screenTitle,
   signIn,
@@ -356,6 +357,7 @@ describe('a document under a fault of its own', () => {
         if (fault === 'hang') {
           await expect.poll(() => progress(page)).toBe('0.0 %');
           await menuButton(page).click();
+          await menuEntry(page, 'Home').waitFor();
           await page.keyboard.press('Escape');
           await page.clock.fastForward(PAST_THE_DEADLINE);
         }

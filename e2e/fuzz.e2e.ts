@@ -209,9 +209,15 @@ class Driver {
   async open(entry: string, title: string): Promise<boolean> {
     await this.clearPrompts();
     if (!(await this.shown(menuButton(this.page)))) return false;
-    await menuButton(this.page).click();
+    await this.openDrawer();
     await this.tap(`open "${entry}"`, menuEntry(this.page, entry));
     return (await this.title()) === title;
+  }
+
+  /** The drawer's menu is drawn a frame or more after the tap: waited for, not assumed. */
+  private async openDrawer(): Promise<void> {
+    await menuButton(this.page).click();
+    await menuEntry(this.page, 'Home').waitFor({ timeout: 15_000 });
   }
 
   /** The system back action, then the way home: the drawer, a back arrow, a prompt's way on. */
@@ -224,7 +230,7 @@ class Driver {
       if (await this.tap('close the dialog', this.dialog().getByRole('button', { name: 'Close' })))
         continue;
       if (await this.shown(menuButton(this.page))) {
-        await menuButton(this.page).click();
+        await this.openDrawer();
         await this.tap('drawer: Home', menuEntry(this.page, 'Home'));
         continue;
       }

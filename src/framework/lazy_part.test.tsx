@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
-import { renderToString } from 'react-dom/server';
 import { act, render, screen } from '@testing-library/react';
-import { lazyPart, useLoaded } from './lazy_part';
+import { lazyPart } from './lazy_part';
 
 /** A part whose code arrives when the test says so, and which counts its own taps. */
 function deferredPart() {
@@ -54,28 +53,5 @@ describe('a part whose code loads on first use', () => {
     arrive();
     await second;
     expect([fetches(), part.loaded !== undefined]).toEqual([2, true]);
-  });
-
-  it('useLoaded draws again when the code arrives, and does not fetch it itself', async () => {
-    const { part, arrive, fetches } = deferredPart();
-    function Probe(): ReactElement {
-      return <p>{useLoaded(part) ? 'here' : 'not yet'}</p>;
-    }
-    render(<Probe />);
-    expect([screen.getByRole('paragraph').textContent, fetches()]).toEqual(['not yet', 0]);
-    const loading = part.load();
-    await act(async () => {
-      arrive();
-      await loading;
-    });
-    expect(screen.getByRole('paragraph').textContent).toBe('here');
-  });
-
-  it('useLoaded can be drawn on the server, as the build draws screens ahead', () => {
-    const { part } = deferredPart();
-    function Probe(): ReactElement {
-      return <p>{useLoaded(part) ? 'here' : 'not yet'}</p>;
-    }
-    expect(renderToString(<Probe />)).toBe('<p>not yet</p>');
   });
 });

@@ -7,7 +7,6 @@ import {
   lazy,
   Suspense,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -20,8 +19,6 @@ export interface LazyPart<P extends object> {
   load: () => Promise<ComponentType<P>>;
   /** Its code, once here. */
   readonly loaded: ComponentType<P> | undefined;
-  /** Calls `listener` once its code is here; returns the unsubscribe. */
-  subscribe: (listener: () => void) => () => void;
 }
 
 export function lazyPart<P extends object>(
@@ -30,12 +27,10 @@ export function lazyPart<P extends object>(
 ): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const listeners = new Set<() => void>();
   const fetch = () =>
     (loading ??= load().then(
       (code) => {
         loaded = code;
-        for (const listener of listeners) listener();
         return code;
       },
       (e: unknown) => {
@@ -60,16 +55,5 @@ export function lazyPart<P extends object>(
     get loaded() {
       return loaded;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
   };
-}
-
-/** Whether a part's code is here, drawn again when it arrives; never fetches it. */
-export function useLoaded<P extends object>(part: LazyPart<P>): boolean {
-  const here = () => part.loaded !== undefined;
-  // The same on the server, where the build draws screens ahead: React requires one there.
-  return useSyncExternalStore(part.subscribe, here, here);
 }

@@ -13,3 +13,14 @@ export function whenIdle(run: () => void): void {
   if (typeof document === 'undefined' || document.readyState === 'complete') idle();
   else globalThis.addEventListener('load', idle, { once: true });
 }
+
+/**
+ * Work the next frame need not wait for (what the employee cannot see): it runs once that
+ * frame is drawn, or in a moment where no frame is coming (a hidden page, no DOM).
+ */
+export function afterNextFrame(run: () => void): void {
+  const later = () => setTimeout(run, 0);
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+    requestAnimationFrame(later);
+  else later();
+}

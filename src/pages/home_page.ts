@@ -6,6 +6,7 @@ import { UserRepository } from '../repositories/user_repository';
 import type { ScreenContext } from '../framework/host';
 import { platform } from '../platform/index';
 import type { GeoLocation } from '../platform/types';
+import { afterNextFrame } from '../lib/idle';
 import { debugLog } from '../lib/log';
 import { PrefKeys } from '../platform/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
@@ -100,25 +101,25 @@ export class _HomePageState extends StoredIdsScreenState {
   async getEmployeeSched(employeeId: string, startDate: string): Promise<void> {
     try {
       const data = await new SchedRepository(new Api()).getEmployeeSched(employeeId, startDate);
+      let schedule: unknown[];
       if (Array.isArray(data) && data.length > 0) {
-        this.setState(() => {
-          this.loaded = true;
-          this.schedule = data;
-          this.keptAt = undefined;
-        });
-        void keepFor(employeeId, Kept.schedule, data);
+        schedule = data;
       } else if (data === '' || Array.isArray(data)) {
         TostMsg.show('Record not found', 'red');
-        this.setState(() => {
-          this.loaded = true;
-          this.schedule = [];
-          this.keptAt = undefined;
-        });
-        void keepFor(employeeId, Kept.schedule, []);
+        schedule = [];
       } else {
         throw new Error('The schedule answer holds no list');
       }
-      planShiftReminders(this.context, this.schedule);
+      this.setState(() => {
+        this.loaded = true;
+        this.schedule = schedule;
+        this.keptAt = undefined;
+      });
+      // The cards first: keeping the copy and planning reminders can wait for their frame.
+      afterNextFrame(() => {
+        void keepFor(employeeId, Kept.schedule, schedule);
+        planShiftReminders(this.context, schedule);
+      });
     } catch (e) {
       debugLog('home: schedule:', describe(e));
       if (isUnreachable(e) && (await this.showKeptSchedule(employeeId))) return;

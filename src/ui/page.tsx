@@ -5,17 +5,15 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import IconButton from '@mui/material/IconButton';
-import MenuIcon from '@mui/icons-material/Menu';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useLoaded } from '../framework/lazy_part';
 import { useScreenContext } from '../framework/screen';
 import { RouteOfflineNote } from './offline_note';
+import { ArrowBackIcon, MenuIcon } from './plain_icons';
 import { SideDrawer } from './side_drawer';
 import { TitleBar, type TitleBarProps } from './title_bar';
 import {
@@ -54,15 +52,34 @@ export function Page(props: PageProps): ReactElement {
   const routeNote = useContext(RouteOfflineNote);
   const [reported, report] = useReportedNotes();
   const offline = mergeNotes([props.offline, routeNote, ...reported]);
+  // Drawn from the first opening on, and then kept for its closing slide and the next
+  // opening: a closed drawer costs every screen's first frame and every redraw, which a
+  // sign-in waits for on a slow phone. Its code comes with the idle prefetch, and a drawer
+  // first drawn open is drawn closed once, so it still slides in.
+  const [drawerUsed, setDrawerUsed] = useState(false);
+  const openDrawer = useCallback(() => {
+    setDrawerUsed(true);
+    setDrawerOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const container = useCallback(() => pageRef.current, []);
   useEffect(() => {
     if (!drawerOpen) return;
     // The system back action closes an open drawer first.
-    return ctx.pushBackInterceptor(() => setDrawerOpen(false));
-  }, [ctx, drawerOpen]);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  // The first frame does not wait for or fetch the drawer's code: the idle prefetch brings
-  // it, and the closed drawer is in place before the first tap so it slides in.
-  const drawerHere = useLoaded(SideDrawer);
+    return ctx.pushBackInterceptor(closeDrawer);
+  }, [ctx, drawerOpen, closeDrawer]);
+  const { drawer } = props;
+  // Kept as drawn while only the body changes: a screen redraws for each answer it gets.
+  const drawerPart = useMemo(
+    () =>
+      drawer &&
+      drawerUsed && (
+        <SideDrawer.Part open={drawerOpen} onClose={closeDrawer} container={container}>
+          {drawerOpen && drawer(closeDrawer)}
+        </SideDrawer.Part>
+      ),
+    [drawer, drawerUsed, drawerOpen, closeDrawer, container],
+  );
   return (
     <div className="page" ref={pageRef}>
       <PageBar
@@ -82,15 +99,7 @@ export function Page(props: PageProps): ReactElement {
       >
         <OfflineReports value={report}>{props.children}</OfflineReports>
       </main>
-      {props.drawer && (drawerHere || drawerOpen) && (
-        <SideDrawer.Part
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          container={() => pageRef.current}
-        >
-          {drawerOpen && props.drawer(() => setDrawerOpen(false))}
-        </SideDrawer.Part>
-      )}
+      {drawerPart}
     </div>
   );
 }
@@ -104,13 +113,18 @@ interface PageBarProps extends Omit<TitleBarProps, 'start'> {
 // Kept as drawn while only the body changes: a screen redraws for each answer it gets.
 const PageBar = memo(function PageBar({ onMenu, onBackArrow, ...bar }: PageBarProps): ReactElement {
   const start = onMenu ? (
-    <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label="Open navigation menu"
+      onClick={onMenu}
+    >
       <MenuIcon />
-    </IconButton>
+    </button>
   ) : onBackArrow ? (
-    <IconButton color="inherit" aria-label="Back" onClick={onBackArrow}>
+    <button type="button" className="icon-button" aria-label="Back" onClick={onBackArrow}>
       <ArrowBackIcon />
-    </IconButton>
+    </button>
   ) : null;
   return <TitleBar {...bar} start={start} />;
 });

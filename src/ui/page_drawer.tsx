@@ -12,8 +12,8 @@ export interface PageDrawerProps {
 }
 
 export function PageDrawer({ open, onClose, container, children }: PageDrawerProps): ReactElement {
-  // A drawer whose code arrived after the tap mounts open, and MUI would show it without
-  // sliding in: it is drawn closed once first.
+  // The screen draws its drawer from the first tap on, so it mounts open, and MUI would
+  // show it without sliding in: it is drawn closed once first.
   const [mounted, setMounted] = useState(!open);
   useEffect(() => setMounted(true), []);
   return (

@@ -1,5 +1,6 @@
-// The few icons the first screen shows, as plain SVG: the toolkit's icon components would
-// bring the toolkit into the first load. Paths are Material's, drawn at the toolkit's size.
+// The few icons the first screens show, as plain SVG: the toolkit's icon components would
+// bring the toolkit into the first load, and style themselves as they are drawn. Paths are
+// Material's, drawn at the toolkit's size.
 import type { ReactElement } from 'react';
 
 function icon(d: string): () => ReactElement {
@@ -24,3 +25,5 @@ export const VisibilityIcon = icon(
 export const VisibilityOffIcon = icon(
   'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z',
 );
+export const MenuIcon = icon('M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z');
+export const ArrowBackIcon = icon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z');
