@@ -39,6 +39,7 @@ interface Timeline {
   /** The two round trips as the page saw them (the added latency and the backend's work). */
   loginTrip: number;
   schedTrip: number;
+  trips: number;
   /** All but the two round trips: the app's share and the browser's frame. */
   beyondTrips: number;
 }
@@ -89,6 +90,7 @@ async function once(
     const sched = requests.find((r) => r.path.endsWith('/GetEmployeeSched'))!;
     const loginTrip = login.end - login.start;
     const schedTrip = sched.end - sched.start;
+    const trips = loginTrip + schedTrip;
     return {
       total: shown - tapped,
       toLogin: login.start - tapped,
@@ -96,12 +98,24 @@ async function once(
       toCard: shown - sched.end,
       loginTrip,
       schedTrip,
-      beyondTrips: shown - tapped - loginTrip - schedTrip,
+      trips,
+      beyondTrips: shown - tapped - trips,
     };
   } finally {
     await context.close();
   }
 }
+
+/** The segments' names in the table. */
+const SEGMENTS = {
+  toLogin: 'tap to sign-in request sent',
+  between: 'sign-in answered to schedule request sent',
+  toCard: 'schedule answered to first card painted',
+  loginTrip: 'sign-in round trip (latency + backend)',
+  schedTrip: 'schedule round trip (latency + backend)',
+  trips: 'the two round trips',
+  beyondTrips: 'all but the two round trips',
+} satisfies Partial<Record<keyof Timeline, string>>;
 
 export async function run(): Promise<BenchRow[]> {
   const backend = await startTestBackend({ distDir: benchBuild() });
@@ -126,34 +140,27 @@ export async function run(): Promise<BenchRow[]> {
         value,
         unit,
       });
+      // A scenario's ratio, then the segments of it that are shown, in ms.
+      const scenario = (figure: string, runs: Timeline[], shown: (keyof typeof SEGMENTS)[]) => [
+        row(figure, m(runs, 'total') / LATENCY_MS, 'x'),
+        ...shown.map((key) => row(`  ${SEGMENTS[key]}`, m(runs, key), 'ms')),
+      ];
       return [
-        row(
+        ...scenario(
           `tap to first card / ${LATENCY_MS} ms latency, sign-in answered at once`,
-          m(fresh, 'total') / LATENCY_MS,
-          'x',
+          fresh,
+          ['toLogin', 'between', 'toCard', 'loginTrip', 'schedTrip', 'beyondTrips'],
         ),
-        row('  tap to sign-in request sent', m(fresh, 'toLogin'), 'ms'),
-        row('  sign-in answered to schedule request sent', m(fresh, 'between'), 'ms'),
-        row('  schedule answered to first card painted', m(fresh, 'toCard'), 'ms'),
-        row('  sign-in round trip (latency + backend)', m(fresh, 'loginTrip'), 'ms'),
-        row('  schedule round trip (latency + backend)', m(fresh, 'schedTrip'), 'ms'),
-        row('  all but the two round trips', m(fresh, 'beyondTrips'), 'ms'),
-        row(
-          'same, the page settled (worker in control) before the tap',
-          m(settled, 'total') / LATENCY_MS,
-          'x',
-        ),
-        row('  schedule answered to first card painted', m(settled, 'toCard'), 'ms'),
-        row('  the two round trips', m(settled, 'loginTrip') + m(settled, 'schedTrip'), 'ms'),
-        row('  all but the two round trips', m(settled, 'beyondTrips'), 'ms'),
-        row(
-          'same, fresh, under 4x CPU throttling (a cheap phone)',
-          m(slow, 'total') / LATENCY_MS,
-          'x',
-        ),
-        row('  sign-in answered to schedule request sent', m(slow, 'between'), 'ms'),
-        row('  schedule answered to first card painted', m(slow, 'toCard'), 'ms'),
-        row('  all but the two round trips', m(slow, 'beyondTrips'), 'ms'),
+        ...scenario('same, the page settled (worker in control) before the tap', settled, [
+          'toCard',
+          'trips',
+          'beyondTrips',
+        ]),
+        ...scenario('same, fresh, under 4x CPU throttling (a cheap phone)', slow, [
+          'between',
+          'toCard',
+          'beyondTrips',
+        ]),
       ];
     });
   } finally {
