@@ -1,8 +1,9 @@
-// Sign-in tap to the first schedule card painted, with 150 ms added to every backend request
-// and the sign-in itself answered at once (the demo password re-hashed at the lowest cost),
-// so the backend's own password hashing does not hide the app's share. Two round trips,
-// sign-in then the schedule, are the floor (2.0). Also where the rest of the time goes, and
-// the same under 4x CPU throttling, where the app's share is what a cheap phone feels.
+// Sign-in tap to the first schedule card painted, against a backend that answers at once behind
+// 150 ms of latency: each answer leaves 150 ms after its request arrived, the backend's own work
+// done meanwhile (the demo password re-hashed at the lowest cost, so the hash fits well inside),
+// so the backend's time does not hide the app's share. Two round trips, sign-in then the
+// schedule, are the floor (2.0). Also where the rest of the time goes, and the same under 4x
+// CPU throttling, where the app's share is what a cheap phone feels.
 // The card's paint is the browser's own record of it (element timing); no request is
 // intercepted by the driver, which would add its own time to each.
 import { randomBytes, scryptSync } from 'node:crypto';
@@ -36,7 +37,7 @@ interface Timeline {
   between: number;
   /** Schedule answered to the first card painted. */
   toCard: number;
-  /** The two round trips as the page saw them (the added latency and the backend's work). */
+  /** The two round trips as the page saw them (the latency and the browser's own transport). */
   loginTrip: number;
   schedTrip: number;
   trips: number;
@@ -74,7 +75,7 @@ async function once(
         for (let i = 0; i < 3; i++) await new Promise((r) => requestIdleCallback(r));
       });
     }
-    backend.faults.set([{ path: '*', delayMs: LATENCY_MS }]);
+    backend.faults.set([{ path: '*', answerAfterMs: LATENCY_MS }]);
     const painted = await watchTapToFirstCard(page);
     await page.getByRole('button', { name: 'LOG IN' }).click();
     const { tapped, painted: shown } = await painted();
@@ -111,8 +112,8 @@ const SEGMENTS = {
   toLogin: 'tap to sign-in request sent',
   between: 'sign-in answered to schedule request sent',
   toCard: 'schedule answered to first card painted',
-  loginTrip: 'sign-in round trip (latency + backend)',
-  schedTrip: 'schedule round trip (latency + backend)',
+  loginTrip: 'sign-in round trip (latency + transport)',
+  schedTrip: 'schedule round trip (latency + transport)',
   trips: 'the two round trips',
   beyondTrips: 'all but the two round trips',
 } satisfies Partial<Record<keyof Timeline, string>>;
@@ -147,7 +148,7 @@ export async function run(): Promise<BenchRow[]> {
       ];
       return [
         ...scenario(
-          `tap to first card / ${LATENCY_MS} ms latency, sign-in answered at once`,
+          `tap to first card / ${LATENCY_MS} ms latency, the backend answering at once`,
           fresh,
           ['toLogin', 'between', 'toCard', 'loginTrip', 'schedTrip', 'beyondTrips'],
         ),

@@ -143,7 +143,10 @@ export async function assembleServer(opts: ServerOptions, db: Db): Promise<Assem
           secret: opts.devSecret ?? newToken(),
         }
       : undefined;
-  if (dev) app.addHook('onRequest', dev.faults.hook);
+  if (dev) {
+    app.addHook('onRequest', dev.faults.hook);
+    app.addHook('onSend', dev.faults.holdAnswer);
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

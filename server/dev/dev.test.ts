@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestApp, startTestBackend, type TestBackend } from '../testing';
 
 let backend: TestBackend;
@@ -326,8 +326,39 @@ describe('fault injection', () => {
     expect(await (await apply()).text()).toBe('0');
   });
 
+  it('with answerAfterMs, does the work at once and holds only the answer', async () => {
+    const HELD_MS = 400;
+    const tokens = backend.db.prepare(
+      "SELECT COUNT(*) FROM device_tokens WHERE employee_id = 1201",
+    );
+    const before = tokens.pluck().get();
+    const token = await backend.signIn('alex');
+    backend.faults.set([{ path: '/api/User/SaveAppToken', answerAfterMs: HELD_MS }]);
+    const sent = performance.now();
+    let answered = false;
+    const request = fetch(
+      backend.origin + '/api/User/SaveAppToken',
+      json(
+        { DeviceTokenId: 'held-phone', EmployeeId: '1201', Device: '' },
+        { authorization: `Bearer ${token}` },
+      ),
+    ).then(async (response) => {
+      answered = true;
+      return { body: await response.json(), took: performance.now() - sent };
+    });
+    await vi.waitFor(() => expect(tokens.pluck().get()).toBe(Number(before) + 1));
+    expect(answered).toBe(false);
+    const { body, took } = await request;
+    expect(body).toEqual({ success: true, data: 'Token saved.', message: '' });
+    expect(took).toBeGreaterThanOrEqual(HELD_MS);
+  });
+
   it.each([
     [{ rules: [{ path: '/api/x', delay: 10 }] }, 'Rule 0 has an unknown key "delay".'],
+    [
+      { rules: [{ path: '/api/x', answerAfterMs: 150, status: 500 }] },
+      'Rule 0: "answerAfterMs" goes with "path" and "times" only.',
+    ],
     [
       { rules: [{ path: '/api/x', status: 99 }] },
       'Rule 0: "status" must be an HTTP status from 200 to 599.',

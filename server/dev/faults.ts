@@ -1,5 +1,6 @@
 // Fault injection for tests: added latency, forced answers, requests that never answer or whose
-// connection drops, chosen by request path.
+// connection drops, chosen by request path; and, for benchmarks, a backend that answers at once
+// behind a given latency.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BadRequest } from '../input';
@@ -7,7 +8,14 @@ import { BadRequest } from '../input';
 export interface FaultRule {
   /** The request path exactly, or "*" for every /api and /geocode request. */
   path: string;
+  /** Latency added before the request is handled (or answered by the rule). */
   delayMs?: number;
+  /**
+   * The backend's own answer leaves this long after the request arrived, its work done
+   * meanwhile: a backend that answers at once behind this much latency, so a benchmark does
+   * not count the backend's time as the app's. Goes with `path` and `times` only.
+   */
+  answerAfterMs?: number;
   status?: number;
   body?: string;
   contentType?: string;
@@ -30,6 +38,7 @@ const isFlag: Check = (v) => typeof v === 'boolean';
 const CHECKS: Record<keyof FaultRule, [Check, string]> = {
   path: [(v) => isText(v) && v !== '', 'a non-empty text'],
   delayMs: [isInt(0, 120_000), 'a whole number of milliseconds up to 120000'],
+  answerAfterMs: [isInt(0, 120_000), 'a whole number of milliseconds up to 120000'],
   status: [isInt(200, 599), 'an HTTP status from 200 to 599'],
   body: [isText, 'text'],
   contentType: [isText, 'text'],
@@ -49,14 +58,20 @@ export function readRules(value: unknown): FaultRule[] {
       if (!check[0](v)) throw new BadRequest(`Rule ${i}: "${key}" must be ${check[1]}.`);
     }
     if (!('path' in rule)) throw new BadRequest(`Rule ${i} needs a "path".`);
+    if ('answerAfterMs' in rule && Object.keys(rule).some((k) => !ANSWER_AFTER_WITH.has(k))) {
+      throw new BadRequest(`Rule ${i}: "answerAfterMs" goes with "path" and "times" only.`);
+    }
     return { ...(rule as FaultRule) };
   });
 }
 
+const ANSWER_AFTER_WITH = new Set(['path', 'times', 'answerAfterMs']);
 const COVERED_BY_STAR = ['/api/', '/geocode/'];
 
 export class Faults {
   private rules: FaultRule[] = [];
+  /** When the held answers of `answerAfterMs` rules may leave. */
+  private readonly due = new WeakMap<FastifyRequest, number>();
 
   set(rules: FaultRule[]): void {
     this.rules = readRules(rules);
@@ -83,6 +98,10 @@ export class Faults {
     if (path.startsWith('/dev/')) return;
     const rule = this.take(path);
     if (!rule) return;
+    if (rule.answerAfterMs !== undefined) {
+      this.due.set(request, performance.now() + rule.answerAfterMs);
+      return;
+    }
     if (rule.delayMs) await sleep(rule.delayMs, undefined, { ref: false });
     if (rule.drop) {
       reply.hijack();
@@ -103,6 +122,18 @@ export class Faults {
       )
       .send(body);
     return reply;
+  };
+
+  /** An onSend hook that holds the answer of an `answerAfterMs` rule until it is due. */
+  readonly holdAnswer = async (request: FastifyRequest) => {
+    const due = this.due.get(request);
+    if (due === undefined) return;
+    this.due.delete(request);
+    // A timer fires a millisecond or two late, which the benchmark would count as the app's:
+    // it ends early, and the rest is spent in turns of the event loop, which go on serving.
+    const early = due - performance.now() - 3;
+    if (early > 0) await sleep(early, undefined, { ref: false });
+    while (performance.now() < due) await new Promise((resolve) => setImmediate(resolve));
   };
 }
 
