@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import { COMPILE_HINT } from '../scripts/vite/compile_hint';
 import { readBuildManifest, staticClosure } from './support/build_manifest';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { button, field, screenTitle, signIn } from './support/locators';
@@ -122,5 +123,14 @@ describe('the first paint', () => {
     const missing = needed.filter((f) => !script.includes(`"/${f}"`) && !entry.has(f));
     expect(missing).toEqual([]);
     expect(needed.some((f) => f.endsWith('.css'))).toBe(true);
+  });
+
+  it("the first load's chunks open with the compile hint, before any code of theirs", () => {
+    const dist = inject('distDir');
+    const manifest = readBuildManifest(dist);
+    const files = staticClosure(manifest, 'index.html').map((k) => manifest[k].file);
+    const heads = files.map((f) => [f, readFileSync(join(dist, f), 'utf8').split('\n')[0]]);
+    expect(files.length).toBeGreaterThan(1);
+    expect(heads).toEqual(files.map((f) => [f, COMPILE_HINT]));
   });
 });

@@ -79,11 +79,15 @@ describe('the compile hint', () => {
       'screen.js': chunk('screen.js', false, ['core.js']),
       'index.css': { type: 'asset', fileName: 'index.css', source: 'body{}' },
     } as unknown as OutputBundle;
-    const plugin = compileHint() as unknown as {
-      generateBundle: (o: unknown, b: OutputBundle) => void;
-    };
-    plugin.generateBundle({}, bundle);
-    plugin.generateBundle({}, bundle);
+    const hook = (
+      compileHint() as unknown as {
+        generateBundle: { order: string; handler: (o: unknown, b: OutputBundle) => void };
+      }
+    ).generateBundle;
+    // After Vite's own, which puts its preload map at the top of a chunk.
+    expect(hook.order).toBe('post');
+    hook.handler({}, bundle);
+    hook.handler({}, bundle);
     const heads = Object.fromEntries(
       Object.values(bundle).flatMap((f) =>
         f.type === 'chunk' ? [[f.fileName, f.code.split('\n')[0]]] : [],

@@ -1,6 +1,8 @@
 // V8's compile hint on the chunks of the first load: their functions are compiled eagerly,
 // off the main thread while the file streams in, instead of lazily when first called (the
-// Android WebView is Chromium too). The hint must be the file's first line.
+// Android WebView is Chromium too). The hint must come before any code: Vite puts its
+// preload map (`__vite__mapDeps`) at the top of a chunk in its own generateBundle, so ours runs
+// after it.
 import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -9,22 +11,25 @@ export function compileHint(): Plugin {
   return {
     name: 'ess-compile-hint',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = new Map(
-        Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
-      );
-      const firstLoad = new Set<string>();
-      const visit = (name: string) => {
-        const chunk = chunks.get(name);
-        if (!chunk || firstLoad.has(name)) return;
-        firstLoad.add(name);
-        chunk.imports.forEach(visit);
-      };
-      for (const c of chunks.values()) if (c.isEntry) visit(c.fileName);
-      for (const name of firstLoad) {
-        const chunk = chunks.get(name)!;
-        if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-      }
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(
+          Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
+        );
+        const firstLoad = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = chunks.get(name);
+          if (!chunk || firstLoad.has(name)) return;
+          firstLoad.add(name);
+          chunk.imports.forEach(visit);
+        };
+        for (const c of chunks.values()) if (c.isEntry) visit(c.fileName);
+        for (const name of firstLoad) {
+          const chunk = chunks.get(name)!;
+          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
     },
   };
 }
