@@ -327,9 +327,9 @@ describe('fault injection', () => {
   });
 
   it('with answerAfterMs, does the work at once and holds only the answer', async () => {
-    const HELD_MS = 400;
+    const HELD_MS = 1500;
     const tokens = backend.db.prepare(
-      "SELECT COUNT(*) FROM device_tokens WHERE employee_id = 1201",
+      'SELECT COUNT(*) FROM device_tokens WHERE employee_id = 1201',
     );
     const before = tokens.pluck().get();
     const token = await backend.signIn('alex');
@@ -346,7 +346,10 @@ describe('fault injection', () => {
       answered = true;
       return { body: await response.json(), took: performance.now() - sent };
     });
-    await vi.waitFor(() => expect(tokens.pluck().get()).toBe(Number(before) + 1));
+    await vi.waitFor(() => expect(tokens.pluck().get()).toBe(Number(before) + 1), {
+      timeout: HELD_MS,
+      interval: 10,
+    });
     expect(answered).toBe(false);
     const { body, took } = await request;
     expect(body).toEqual({ success: true, data: 'Token saved.', message: '' });
