@@ -24,7 +24,9 @@ function workerFirebase(firebaseOn: boolean): Plugin {
 
 /**
  * Preloads the two font files the first screen draws with, so its text is not held back
- * until the style sheet has been parsed and the fonts discovered.
+ * until the style sheet has been parsed and the fonts discovered. They head the page's
+ * requests, right after its security policy: the browser holds the first paint until these
+ * fonts are in (for a short while at most), and asked for after the scripts they come later.
  */
 function preloadFirstScreenFonts(): Plugin {
   return {
@@ -32,15 +34,18 @@ function preloadFirstScreenFonts(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
-          /hind-latin-(400|700)-normal-[^/]*\.woff2$/.test(f),
-        );
-        return fonts.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
+      handler(html, ctx) {
+        const links = Object.keys(ctx.bundle ?? {})
+          .filter((f) => /hind-latin-(400|700)-normal-[^/]*\.woff2$/.test(f))
+          .map(
+            (f) =>
+              `\n    <link rel="preload" as="font" type="font/woff2" href="/${f}" crossorigin />`,
+          );
+        if (links.length !== 2) throw new Error("the first screen's two font files are missing");
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
+        if (!policy) throw new Error('index.html has no security policy to put the fonts after');
+        const at = policy.index + policy[0].length;
+        return html.slice(0, at) + links.join('') + html.slice(at);
       },
     },
   };

@@ -125,6 +125,24 @@ describe('the first paint', () => {
     expect(needed.some((f) => f.endsWith('.css'))).toBe(true);
   });
 
+  it("the page asks for the first screen's fonts first, after its security policy only", () => {
+    const head = readFileSync(join(inject('distDir'), 'index.html'), 'utf8').split('</head>')[0];
+    const tags = [...head.matchAll(/<(meta http-equiv|link|script|style)\b[^>]*>/g)].map((m) =>
+      m[0].replace(/ (content|href|src)="[^"]*"/g, ''),
+    );
+    expect(tags.slice(0, 4)).toEqual([
+      '<meta http-equiv="Content-Security-Policy" />',
+      '<link rel="preload" as="font" type="font/woff2" crossorigin />',
+      '<link rel="preload" as="font" type="font/woff2" crossorigin />',
+      '<script>',
+    ]);
+    const fonts = [...head.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)];
+    expect(fonts.map((m) => m[1].replace(/-normal-[\w-]+\.woff2$/, ''))).toEqual([
+      '/assets/hind-latin-400',
+      '/assets/hind-latin-700',
+    ]);
+  });
+
   it("the first load's chunks open with the compile hint, before any code of theirs", () => {
     const dist = inject('distDir');
     const manifest = readBuildManifest(dist);
