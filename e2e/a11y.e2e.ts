@@ -6,6 +6,7 @@ import {
   menuButton,
   menuEntry,
   openFromMenu,
+  openMenu,
   screenTitle,
   signIn,
   toast,
@@ -358,8 +359,7 @@ describe('focus and announcements', () => {
 
       await signIn(page, 'jordan', 'jordan-demo');
       await titleIs(page, 'Upcoming Schedule(s)');
-      await menuButton(page).click();
-      await menuEntry(page, 'Home').waitFor();
+      await openMenu(page);
       expect(
         await region.evaluate((r) => r.closest('[aria-hidden="true"], [inert]') !== null),
       ).toBe(false);
@@ -379,8 +379,7 @@ describe('focus and announcements', () => {
       await signIn(page, 'jordan', 'jordan-demo');
       await counted;
       await titleIs(page, 'Upcoming Schedule(s)');
-      await menuButton(page).click();
-      await menuEntry(page, 'Home').waitFor();
+      await openMenu(page);
       const nav = page.getByRole('navigation', { name: 'Main menu' });
       expect(await nav.getByRole('button', { name: 'Pending Schedule(s) 1 pending' }).count()).toBe(
         1,

@@ -5,9 +5,9 @@ import { afterAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 import {
-  menuButton,
   menuEntry,
   openFromMenu,
+  openMenu,
   screenTitle,
   signIn,
   topScreen,
@@ -168,8 +168,7 @@ const walks: Record<
     await titleBarUnderStatusBar(expect, page, insets);
     expect(await scrollToEnd(page)).toBeGreaterThan(0);
     await look('home, scrolled to the end', '.sched-card');
-    await menuButton(page).click();
-    await menuEntry(page, 'Home').waitFor();
+    await openMenu(page);
     await look('drawer', 'nav.side-menu');
     await scrollToEnd(page);
     await look('drawer, scrolled to the end', 'nav.side-menu');

@@ -10,8 +10,8 @@ import { closeBrowser, startJourney, type Journey } from './support/journey';
 import {
   field,
   menuButton,
-  menuEntry,
   openFromMenu,
+  openMenu,
   screenTitle,
   signIn,
   toast,
@@ -356,8 +356,7 @@ describe('a document under a fault of its own', () => {
         }
         if (fault === 'hang') {
           await expect.poll(() => progress(page)).toBe('0.0 %');
-          await menuButton(page).click();
-          await menuEntry(page, 'Home').waitFor();
+          await openMenu(page);
           await page.keyboard.press('Escape');
           await page.clock.fastForward(PAST_THE_DEADLINE);
         }

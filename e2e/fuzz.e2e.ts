@@ -8,7 +8,15 @@ import { afterAll, describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { DEMO_EMPLOYEES } from '../server/seed';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
-import { field, menuButton, menuEntry, screenTitle, signIn, topScreen } from './support/locators';
+import {
+  field,
+  menuButton,
+  menuEntry,
+  openMenu,
+  screenTitle,
+  signIn,
+  topScreen,
+} from './support/locators';
 import {
   AnswerRewriter,
   HUGE_TEXT,
@@ -209,15 +217,9 @@ class Driver {
   async open(entry: string, title: string): Promise<boolean> {
     await this.clearPrompts();
     if (!(await this.shown(menuButton(this.page)))) return false;
-    await this.openDrawer();
+    await openMenu(this.page);
     await this.tap(`open "${entry}"`, menuEntry(this.page, entry));
     return (await this.title()) === title;
-  }
-
-  /** The drawer's menu is drawn a frame or more after the tap: waited for, not assumed. */
-  private async openDrawer(): Promise<void> {
-    await menuButton(this.page).click();
-    await menuEntry(this.page, 'Home').waitFor({ timeout: 15_000 });
   }
 
   /** The system back action, then the way home: the drawer, a back arrow, a prompt's way on. */
@@ -230,7 +232,7 @@ class Driver {
       if (await this.tap('close the dialog', this.dialog().getByRole('button', { name: 'Close' })))
         continue;
       if (await this.shown(menuButton(this.page))) {
-        await this.openDrawer();
+        await openMenu(this.page);
         await this.tap('drawer: Home', menuEntry(this.page, 'Home'));
         continue;
       }

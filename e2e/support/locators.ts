@@ -28,9 +28,15 @@ export async function signIn(page: Page, loginId: string, password: string): Pro
   await button(page, 'LOG IN').click();
 }
 
+/** Opens the drawer of the top screen: its menu is drawn a frame or more after the tap. */
+export async function openMenu(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await menuEntry(page, 'Home').waitFor();
+}
+
 /** Opens the drawer of the top screen and taps an entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await menuButton(page).click();
+  await openMenu(page);
   await menuEntry(page, entry).click();
 }
 

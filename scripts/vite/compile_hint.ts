@@ -4,6 +4,7 @@
 // preload map (`__vite__mapDeps`) at the top of a chunk in its own generateBundle, so ours runs
 // after it.
 import type { Plugin } from 'vite';
+import { reachable } from './graph.ts';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -17,17 +18,14 @@ export function compileHint(): Plugin {
         const chunks = new Map(
           Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
         );
-        const firstLoad = new Set<string>();
-        const visit = (name: string) => {
-          const chunk = chunks.get(name);
-          if (!chunk || firstLoad.has(name)) return;
-          firstLoad.add(name);
-          chunk.imports.forEach(visit);
-        };
-        for (const c of chunks.values()) if (c.isEntry) visit(c.fileName);
+        const firstLoad = reachable(
+          [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
+          (name) => chunks.get(name)?.imports,
+        );
         for (const name of firstLoad) {
-          const chunk = chunks.get(name)!;
-          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          const chunk = chunks.get(name);
+          if (chunk && !chunk.code.startsWith(COMPILE_HINT))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
         }
       },
     },
