@@ -109,7 +109,25 @@ describe('the first paint', () => {
     );
   });
 
-  it("a signed-in start asks at once for home's code and every style sheet its import waits for", () => {
+  it('a signed-in start fetches each style sheet once: the early ask is the one the app uses', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto('/');
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    const sheets: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.css')) sheets.push(path);
+    });
+    await page.reload();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    // Home's own sheets are asked for by the page's script before the app runs.
+    await expect.poll(() => sheets.some((s) => s.includes('/home_page-'))).toBe(true);
+    expect(sheets.filter((s, i) => sheets.indexOf(s) !== i)).toEqual([]);
+  });
+
+  it("a signed-in start asks early for home's code and every style sheet its import waits for", () => {
     const dist = inject('distDir');
     const manifest = readBuildManifest(dist);
     const needed = staticClosure(manifest, 'src/pages/home_page.view.tsx').flatMap((k) => [

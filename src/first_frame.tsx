@@ -12,8 +12,11 @@ export const SHELL_CLASS = 'boot-shell';
 
 /**
  * The inline script of the built page (head, before the body is parsed). `preload` is the
- * home screen's code and `styles` its style sheets, fetched at once for a signed-in start
- * (fetched, not applied: the shell must paint without waiting for them).
+ * home screen's code and `styles` its style sheets, fetched early for a signed-in start
+ * (fetched, not applied: the shell must paint without waiting for them). They are asked for
+ * once the shell's first frame is out, since asking costs the page a few milliseconds each and
+ * the app needs them only later; and in CORS mode, as the app's own loader asks for them: a
+ * preload in another mode would not be reused, and the app would wait for a second fetch.
  */
 export function startScript(preload: string[] = [], styles: string[] = []): string {
   const key = JSON.stringify(STORAGE_PREFIX + PrefKeys.isLoggedIn);
@@ -21,10 +24,17 @@ export function startScript(preload: string[] = [], styles: string[] = []): stri
     `(function(){try{var d=document,w=window,c=w.Capacitor;` +
     `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")return;` +
     `d.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"shell");` +
-    `var a=function(h,r,s){var l=d.createElement("link");l.rel=r;if(s)l.as=s;l.href=h;d.head.appendChild(l)};` +
+    `var a=function(h,r,s){var l=d.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;d.head.appendChild(l)};` +
+    `w.requestAnimationFrame(function(){w.setTimeout(function(){` +
     `${JSON.stringify(preload)}.forEach(function(h){a(h,"modulepreload")});` +
-    `${JSON.stringify(styles)}.forEach(function(h){a(h,"preload","style")})}catch(e){}})();`
+    `${JSON.stringify(styles)}.forEach(function(h){a(h,"preload","style")})})})}catch(e){}})();`
   );
+}
+
+/** The app is about to draw its first screen into the root (see styles.css). */
+export function startDrawing(): void {
+  const html = document.documentElement;
+  if (html.hasAttribute(START_ATTRIBUTE)) html.setAttribute(START_ATTRIBUTE, 'drawing');
 }
 
 /**

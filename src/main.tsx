@@ -12,7 +12,7 @@ import { SettingsError } from './platform/settings';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { shownNotifications } from './platform/web/notifications';
 import { BatchCount } from './pages/sharedPage/batchCount';
-import { FirstFrame, hasPrerenderedLogin, START_ATTRIBUTE } from './first_frame';
+import { FirstFrame, hasPrerenderedLogin, START_ATTRIBUTE, startDrawing } from './first_frame';
 import { loadScreen } from './screens';
 import { startUp } from './startup';
 
@@ -36,6 +36,7 @@ export async function main(): Promise<void> {
   const signedIn = await startUp();
   if (signedIn) await (home ?? loadScreen('home')).catch((e: unknown) => debugLog('home:', e));
   const app = <MainApp isLoggedIn={signedIn} batchCount={new BatchCount()} />;
+  startDrawing();
   // The login screen drawn at build time becomes the live one in place.
   if (!signedIn && hasPrerenderedLogin(container))
     hydrateRoot(container, <FirstFrame>{app}</FirstFrame>);

@@ -34,21 +34,30 @@ describe('the start script of the page', () => {
   // The script runs in a page of its own; here with just enough of one.
   const run = (stored: Record<string, string>, native = false) => {
     const attributes: Record<string, string> = {};
-    const links: { rel: string; href: string; as?: string }[] = [];
+    const links: { rel: string; href: string; as?: string; crossOrigin: string }[] = [];
     const document = {
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
       createElement: () => ({}),
       head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
     };
+    // The next frame's callbacks, then the tasks queued, run only when the test says so.
+    const frame: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
     const window = {
       localStorage: { getItem: (k: string) => stored[k] ?? null },
       Capacitor: native ? { isNativePlatform: () => true } : undefined,
+      requestAnimationFrame: (f: () => void) => frame.push(f),
+      setTimeout: (f: () => void) => tasks.push(f),
     };
     new Function('document', 'window', startScript(['/assets/home-1.js'], ['/assets/home-1.css']))(
       document,
       window,
     );
-    return { attributes, links };
+    const beforeFrame = [...links];
+    for (const f of frame.splice(0)) f();
+    const inFrame = [...links];
+    for (const f of tasks.splice(0)) f();
+    return { attributes, beforeFrame, inFrame, links };
   };
 
   it.each([
@@ -60,8 +69,8 @@ describe('the start script of the page', () => {
       false,
       { 'data-start': 'shell' },
       [
-        { rel: 'modulepreload', href: '/assets/home-1.js' },
-        { rel: 'preload', as: 'style', href: '/assets/home-1.css' },
+        { rel: 'modulepreload', crossOrigin: '', href: '/assets/home-1.js' },
+        { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/home-1.css' },
       ],
     ],
     [
@@ -70,11 +79,12 @@ describe('the start script of the page', () => {
       true,
       { 'data-start': 'shell' },
       [
-        { rel: 'modulepreload', href: '/assets/home-1.js' },
-        { rel: 'preload', as: 'style', href: '/assets/home-1.css' },
+        { rel: 'modulepreload', crossOrigin: '', href: '/assets/home-1.js' },
+        { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/home-1.css' },
       ],
     ],
   ])('%s', (_name, stored, native, attributes, links) => {
-    expect(run(stored, native)).toEqual({ attributes, links });
+    // Asked for once the shell's first frame is out, not before it.
+    expect(run(stored, native)).toEqual({ attributes, beforeFrame: [], inFrame: [], links });
   });
 });
