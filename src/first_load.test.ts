@@ -1,6 +1,7 @@
 // What the first screen loads: the modules the entry reaches by static imports. The login
 // screen is drawn without the component toolkit, so none of the toolkit, its icons or its
-// style runtime may be among them (they load with the second screen).
+// style runtime may be among them (they load with the second screen). Home, the screen of
+// every signed-in start and every sign-in, is drawn without them too (its drawer brings them).
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
@@ -46,8 +47,11 @@ function firstLoadPackages(entry: string): Set<string> {
   return packages;
 }
 
-it('the first screen loads none of the component toolkit or its style runtime', () => {
-  const packages = firstLoadPackages(resolve(import.meta.dirname, 'main.tsx'));
-  expect(packages).toContain('react-dom');
+it.each([
+  ['the first screen', 'main.tsx', 'react-dom'],
+  ['home', 'pages/home_page.view.tsx', 'react'],
+])('%s loads none of the component toolkit or its style runtime', (_name, file, some) => {
+  const packages = firstLoadPackages(resolve(import.meta.dirname, file));
+  expect(packages).toContain(some);
   expect([...packages].filter((p) => /^@(mui|emotion)\//.test(p))).toEqual([]);
 });

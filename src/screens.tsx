@@ -1,8 +1,8 @@
 // The screen registry: the only module that imports screens. Login comes with the first bundle,
-// drawn without the component toolkit; the rest load on first use, each with the toolkit's
-// theme around it, and are fetched while the phone is idle after start-up, so a tap rarely
-// waits (a signed-in start fetches home's code while start-up runs). A screen whose code is
-// already here is drawn at once, without a frame of fallback.
+// drawn without the component toolkit; the rest load on first use, each but home with the
+// toolkit's theme around it, and are fetched while the phone is idle after start-up, so a tap
+// rarely waits (a signed-in start fetches home's code while start-up runs). A screen whose
+// code is already here is drawn at once, without a frame of fallback.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
 import { loadHostParts } from './framework/host_view';
@@ -24,15 +24,22 @@ type ScreenCode<P> = ComponentType<P> & {
 /** The screens loaded on first use, by route. */
 const lazyScreens = new Map<RouteName, LazyPart<Route>>();
 
+/**
+ * `plain`: the screen is drawn without the toolkit (its drawer brings the theme along), so it
+ * is drawn without waiting for the toolkit's code and style runtime.
+ */
 function lazyScreen<P extends object>(
   to: RouteName,
   load: () => Promise<ScreenCode<P>>,
+  plain = false,
 ): ComponentType<P> {
   const part = lazyPart(
     () =>
-      Promise.all([load(), import('./ui/themed')]).then(([code, t]) =>
-        t.themed<P, ScreenCode<P>>(code),
-      ),
+      plain
+        ? load()
+        : Promise.all([load(), import('./ui/themed')]).then(([code, t]) =>
+            t.themed<P, ScreenCode<P>>(code),
+          ),
     <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />,
   );
   lazyScreens.set(to, part as unknown as LazyPart<Route>);
@@ -43,7 +50,8 @@ function lazyScreen<P extends object>(
 
 const SCREENS: { [K in RouteName]: Screen<K> } = {
   login: LogInPage,
-  home: lazyScreen('home', () => import('./pages/home_page.view').then((m) => m.HomePage)),
+  // The screen of every signed-in start and of every sign-in.
+  home: lazyScreen('home', () => import('./pages/home_page.view').then((m) => m.HomePage), true),
   venueCity: lazyScreen('venueCity', () =>
     import('./pages/venue_city.view').then((m) => m.VenueCity),
   ),

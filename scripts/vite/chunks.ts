@@ -3,9 +3,9 @@
 // below the screen registry in another, and only the entry itself (which names every lazy
 // chunk's file, so changes with any of them) left small. A file that imports a changed
 // file changes too, so nothing below the registry may import the entry.
-// The libraries the home screen needs beyond those (the component toolkit and its style
-// runtime) come in one chunk too: a signed-in start fetches them in one request rather than
-// a handful of small ones, one after another.
+// The libraries home and the theme need beyond those (the component toolkit and its style
+// runtime) come in one chunk too: the first screen, drawer or dialog drawn under the theme
+// fetches them in one request rather than a handful of small ones, one after another.
 import { resolve } from 'node:path';
 import { reachable } from './graph.ts';
 
@@ -21,7 +21,7 @@ const absolute = (path: string) => resolve(path).split('\\').join('/');
 
 /**
  * `entry`: the id of the module the page starts (the bundler's ids are absolute paths);
- * `home`: the modules the home screen is loaded with.
+ * `home`: the modules home and the screens drawn under the theme are loaded with.
  */
 export function firstBundleChunks(
   entry = absolute('src/main.tsx'),

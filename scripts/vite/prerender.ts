@@ -54,9 +54,8 @@ async function renderOnServer(root: string) {
 }
 
 /**
- * The home screen's code, the theme it is drawn under, every chunk they import beyond the
- * entry's, and the style sheets of all of these, for a signed-in start: all fetched at once,
- * not import by import.
+ * The home screen's code, every chunk it imports beyond the entry's, and the style sheets of
+ * all of these, for a signed-in start: all fetched at once, not import by import.
  */
 function homeChunks(
   ctx: IndexHtmlTransformContext,
@@ -67,9 +66,9 @@ function homeChunks(
   );
   const closure = (roots: string[]) => reachable(roots, (file) => chunks.get(file)?.imports);
   const entry = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
-  const parts = ['/src/pages/home_page.view.tsx', '/src/ui/themed.tsx'].flatMap((m) =>
-    [...chunks.values()].filter((c) => c.facadeModuleId?.endsWith(m)).map((c) => c.fileName),
-  );
+  const parts = [...chunks.values()]
+    .filter((c) => c.facadeModuleId?.endsWith('/src/pages/home_page.view.tsx'))
+    .map((c) => c.fileName);
   const all = [...closure(parts)];
   const home = all.filter((f) => !entry.has(f));
   // With the entry's chunks too: the lazy import fetches their style sheets again, as the

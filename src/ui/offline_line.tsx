@@ -9,9 +9,8 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import Button from '@mui/material/Button';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { OfflineNote } from './offline_note';
+import { CloudOffIcon } from './plain_icons';
 import './offline_line.css';
 
 export type { OfflineNote };
@@ -78,17 +77,6 @@ export function useReportedNotes(): [readonly OfflineNote[], Report] {
   return [reported, report];
 }
 
-const RETRY_LOOK = {
-  flex: 'none',
-  minWidth: 0,
-  px: 1.75,
-  py: 0.25,
-  bgcolor: '#ffffff',
-  color: '#6b4400',
-  borderColor: '#b07a1f',
-  '&:hover': { bgcolor: '#fffaf0', borderColor: '#8a5d12' },
-} as const;
-
 export function OfflineLine({ note }: { note: OfflineNote }): ReactElement {
   const [busy, setBusy] = useState(false);
   const { onRetry } = note;
@@ -100,12 +88,12 @@ export function OfflineLine({ note }: { note: OfflineNote }): ReactElement {
   };
   return (
     <div className="offline-line" role="status">
-      <CloudOffIcon sx={{ flex: 'none', fontSize: 20, color: '#9a6100' }} aria-hidden />
+      <CloudOffIcon className="offline-line__icon" />
       <span className="offline-line__text">{offlineText(note.at)}</span>
       {onRetry && (
-        <Button size="small" variant="outlined" disabled={busy} onClick={retry} sx={RETRY_LOOK}>
+        <button type="button" className="offline-line__retry" disabled={busy} onClick={retry}>
           Retry
-        </Button>
+        </button>
       )}
     </div>
   );

@@ -2,6 +2,7 @@
 // (the login screen, the first one most people see) does not carry the drawer's code.
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
+import { Themed } from './themed';
 
 export interface PageDrawerProps {
   open: boolean;
@@ -16,17 +17,20 @@ export function PageDrawer({ open, onClose, container, children }: PageDrawerPro
   // show it without sliding in: it is drawn closed once first.
   const [mounted, setMounted] = useState(!open);
   useEffect(() => setMounted(true), []);
+  // Themed here too: a screen drawn without the toolkit (home) has no theme around it.
   return (
-    <Drawer
-      open={open && mounted}
-      onClose={onClose}
-      container={container}
-      slotProps={{
-        // Sized in styles.css, with the insets.
-        paper: { 'aria-label': 'Navigation menu', className: 'side-menu-paper' },
-      }}
-    >
-      {children}
-    </Drawer>
+    <Themed>
+      <Drawer
+        open={open && mounted}
+        onClose={onClose}
+        container={container}
+        slotProps={{
+          // Sized in styles.css, with the insets.
+          paper: { 'aria-label': 'Navigation menu', className: 'side-menu-paper' },
+        }}
+      >
+        {children}
+      </Drawer>
+    </Themed>
   );
 }

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
+import { ProgressRing } from './progress';
 
 const TRIGGER = 64;
 const MAX = 96;
@@ -99,11 +99,10 @@ export function PullToRefresh({
         aria-hidden={!busy}
       >
         {(busy || pull > 0) && (
-          <CircularProgress
+          <ProgressRing
             size={24}
-            aria-label={busy ? `${label} in progress` : label}
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / (TRIGGER * 0.6)) * 100)}
+            label={busy ? `${label} in progress` : label}
+            value={busy ? undefined : Math.min(100, (pull / (TRIGGER * 0.6)) * 100)}
           />
         )}
       </div>

@@ -1,7 +1,6 @@
 // Small shared bodies: spinner, centred text, and the could-not-load state.
 import type { ReactElement, ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { CloudOffIcon } from './plain_icons';
 
 export { Spinner } from './progress';
 
@@ -25,12 +24,12 @@ export function CenteredText({
 export function LoadFailed({ what, onRetry }: { what: string; onRetry: () => void }): ReactElement {
   return (
     <div className="center-fill" role="alert">
-      <CloudOffIcon sx={{ fontSize: 48, color: '#8a94a6' }} aria-hidden />
+      <CloudOffIcon className="failed-icon" />
       <p className="centered-text">{what} could not be loaded.</p>
       <p className="centered-hint">Check your connection and try again.</p>
-      <Button variant="contained" onClick={onRetry}>
+      <button type="button" className="solid-button solid-button--medium" onClick={onRetry}>
         Retry
-      </Button>
+      </button>
     </div>
   );
 }
