@@ -3,9 +3,10 @@
 // below the screen registry in another, and only the entry itself (which names every lazy
 // chunk's file, so changes with any of them) left small. A file that imports a changed
 // file changes too, so nothing below the registry may import the entry.
-// The libraries home and the theme need beyond those (the component toolkit and its style
-// runtime) come in one chunk too: the first screen, drawer or dialog drawn under the theme
-// fetches them in one request rather than a handful of small ones, one after another.
+// The libraries home and the theme need beyond those (home draws without the toolkit, so
+// these are the toolkit's theme and style runtime) come in one chunk too: the first screen,
+// drawer or dialog drawn under the theme fetches them in one request rather than a handful of
+// small ones, one after another. The toolkit's components split by the screens that use them.
 import { resolve } from 'node:path';
 import { reachable } from './graph.ts';
 
