@@ -161,6 +161,20 @@ describe('the first paint', () => {
     ]);
   });
 
+  // What the bundler puts in a chunk is its choice: a shared helper or a library can land in
+  // the toolkit's chunk and pull it into a load that must go without it.
+  it.each([
+    ['the first load', 'index.html'],
+    ['home', 'src/pages/home_page.view.tsx'],
+  ])("%s's chunks carry none of the component toolkit or its style runtime", (_name, key) => {
+    const dist = inject('distDir');
+    const manifest = readBuildManifest(dist);
+    const toolkit = staticClosure(manifest, key)
+      .map((k) => manifest[k].file)
+      .filter((f) => /\bMui[A-Z]|data-emotion/.test(readFileSync(join(dist, f), 'utf8')));
+    expect(toolkit).toEqual([]);
+  });
+
   it("the first load's chunks open with the compile hint, before any code of theirs", () => {
     const dist = inject('distDir');
     const manifest = readBuildManifest(dist);
