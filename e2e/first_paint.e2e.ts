@@ -52,6 +52,16 @@ function consoleAbout(page: Journey['page'], pattern: RegExp): string[] {
   return seen;
 }
 
+/** A journey signed in once as sam, on home: the next start of its page is a signed-in one. */
+async function signedInOnce(): Promise<Journey> {
+  const journey = (j = await startJourney());
+  const { page } = journey;
+  await page.goto('/');
+  await signIn(page, 'sam', 'sam-demo');
+  await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+  return journey;
+}
+
 const HYDRATION = /hydrat|did not match|Minified React error #(418|423|425)/i;
 
 describe('the first paint', () => {
@@ -90,13 +100,9 @@ describe('the first paint', () => {
   });
 
   it('a signed-in start shows the neutral shell, then home: never the login form', async () => {
-    j = await startJourney();
-    const { page } = j;
-    await page.goto('/');
-    await signIn(page, 'sam', 'sam-demo');
-    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    const { page, context } = await signedInOnce();
     const hydration = consoleAbout(page, HYDRATION);
-    await j.context.addInitScript({ content: WATCH });
+    await context.addInitScript({ content: WATCH });
     await page.reload();
     await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
     const { titles, shift } = await watched(page);
@@ -110,11 +116,7 @@ describe('the first paint', () => {
   });
 
   it('a signed-in start fetches each style sheet once: the early ask is the one the app uses', async () => {
-    j = await startJourney();
-    const { page } = j;
-    await page.goto('/');
-    await signIn(page, 'sam', 'sam-demo');
-    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    const { page } = await signedInOnce();
     const sheets: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
