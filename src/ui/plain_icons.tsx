@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 
 /** `className` sizes and colours it (font size and colour, as the toolkit's icons). */
-function icon(d: string): (props: { className?: string }) => ReactElement {
+export function icon(d: string): (props: { className?: string }) => ReactElement {
   return function PlainIcon({ className }) {
     return (
       <svg
@@ -33,6 +33,3 @@ export const VisibilityOffIcon = icon(
 );
 export const MenuIcon = icon('M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z');
 export const ArrowBackIcon = icon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z');
-export const CloudOffIcon = icon(
-  'M19.35 10.04C18.67 6.59 15.64 4 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46C10.21 6.23 11.08 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96M3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4z',
-);

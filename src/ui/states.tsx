@@ -1,6 +1,6 @@
 // Small shared bodies: spinner, centred text, and the could-not-load state.
 import type { ReactElement, ReactNode } from 'react';
-import { CloudOffIcon } from './plain_icons';
+import { CloudOffIcon } from './offline_line';
 
 export { Spinner } from './progress';
 
