@@ -2,7 +2,7 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import { ScreenHost } from './framework/host';
 import { HostView } from './framework/host_view';
 import { platform } from './platform/index';
-import { openPreferences, PrefKeys } from './platform/preferences';
+import { openPreferences, PrefKeys } from './data/preferences';
 import { bindBrowserBack } from './platform/web/lifecycle';
 import { ToastLayer } from './ui/toast_layer';
 import { ErrorBoundary } from './ui/error_boundary';

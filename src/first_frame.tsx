@@ -3,7 +3,7 @@
 // Android app, whose store the page cannot read before the script) so a neutral shell shows
 // instead of the login form until the app draws its own first screen.
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
-import { PrefKeys } from './platform/preferences';
+import { PrefKeys } from './data/preferences';
 import { STORAGE_PREFIX } from './platform/web/preferences';
 
 /** On <html>: "shell" while the neutral shell stands in for the pre-drawn login screen. */

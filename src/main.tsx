@@ -8,7 +8,7 @@ import './styles.css';
 import { MainApp, SettingsFault } from './app';
 import { debugLines, debugLog, debugSwitchOn } from './lib/log';
 import { selectPlatform } from './platform/select';
-import { SettingsError } from './platform/settings';
+import { SettingsError } from './data/settings';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { shownNotifications } from './platform/web/notifications';
 import { BatchCount } from './pages/sharedPage/batchCount';

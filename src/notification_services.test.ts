@@ -11,7 +11,7 @@ import {
   stackNames,
   type TestEnv,
 } from './test/harness';
-import { openPreferences } from './platform/preferences';
+import { openPreferences } from './data/preferences';
 import type { AuthorizationStatus, PushMessage } from './platform/types';
 
 let env: TestEnv;

@@ -5,13 +5,8 @@
 import type { ScreenContext } from './framework/host';
 import { debugLog } from './lib/log';
 import { onModuleReset } from './lib/module_state';
-import { openPreferences, PrefKeys } from './platform/preferences';
-import {
-  addTapTarget,
-  firstTap,
-  presentForegroundPush,
-  tapTarget,
-} from './platform/push_presenter';
+import { openPreferences, PrefKeys } from './data/preferences';
+import { addTapTarget, firstTap, presentForegroundPush, tapTarget } from './push/presenter';
 import type { LocalNotificationService, PushMessage, PushMessaging } from './platform/types';
 
 let foregroundSubscribed = new WeakSet<PushMessaging>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from './platform/preferences';
+import { PrefKeys } from './data/preferences';
 import { bindSessionEnd, SESSION_ENDED_TEXT } from './session_end';
 import { envelope, text } from './test/scripted_backend';
 import { flush, openScreen, persisted, signedIn, stackNames, toastTexts } from './test/harness';

@@ -1,7 +1,7 @@
 // A session the backend has refused ends on the device too: the employee's screens give way
 // to the login screen, with one word of why however many requests were refused.
 import type { ScreenHost } from './framework/host';
-import { sessionEnded } from './platform/session';
+import { sessionEnded } from './data/session';
 import { TostMsg } from './pages/sharedPage/toastmsg';
 import { cancelShiftReminders } from './pages/sharedPage/shift_reminders';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './startup';
 import { setupTestEnv, flush, logLines, type TestEnv } from './test/harness';
-import { PrefKeys } from './platform/preferences';
+import { PrefKeys } from './data/preferences';
 
 let env: TestEnv;
 

@@ -2,8 +2,8 @@
 // start-up goes on, so the employee always reaches a first screen.
 import { platform } from './platform/index';
 import { debugLog } from './lib/log';
-import { openPreferences, PrefKeys } from './platform/preferences';
-import { HIGH_IMPORTANCE_CHANNEL, presentForegroundPush } from './platform/push_presenter';
+import { openPreferences, PrefKeys } from './data/preferences';
+import { HIGH_IMPORTANCE_CHANNEL, presentForegroundPush } from './push/presenter';
 import type { PushMessage } from './platform/types';
 
 /** Background messages: only the messaging service is initialised; the platform shows them. */

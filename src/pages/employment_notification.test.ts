@@ -13,7 +13,7 @@ import {
 import { envelope, hang, networkError, type Reply } from '../test/scripted_backend';
 import { flush, openScreen, signedIn, stackNames, type TestEnv } from '../test/harness';
 import { employmentDocument, employmentNotice, employmentPrompt } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 
 let env: TestEnv;
 let state: _EmploymentNotificationState;

@@ -2,7 +2,7 @@ import { Api } from '../service/api';
 import { EmploymentNoticeRepository } from '../repositories/employmentNotice_repositories';
 import { debugLog } from '../lib/log';
 import { isUnreachable } from '../platform/http';
-import { Kept, keepFor, keptFor } from '../platform/kept_content';
+import { Kept, keepFor, keptFor } from '../data/kept';
 import { displayText, field, isInt, listOf, parseIntLenient } from '../lib/records';
 import type { StoredIds } from './sharedPage/identity';
 import { OnPageLoad } from './sharedPage/onPageLoad';

@@ -6,7 +6,7 @@ import {
 import { envelope, networkError } from '../test/scripted_backend';
 import { openScreen, setupTestEnv, signedIn, stackNames, type TestEnv } from '../test/harness';
 import { employmentDocument } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 
 let env: TestEnv;
 let state: _EmploymentNotificationDetailState;

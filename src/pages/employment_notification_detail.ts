@@ -1,6 +1,6 @@
 import { Api } from '../service/api';
 import { EmploymentNoticeRepository } from '../repositories/employmentNotice_repositories';
-import { openPreferences } from '../platform/preferences';
+import { openPreferences } from '../data/preferences';
 import { field, isInt, textOr } from '../lib/records';
 import { ScreenState } from '../framework/state';
 import { readStoredIds } from './sharedPage/identity';

@@ -11,7 +11,7 @@ import {
   type TestEnv,
 } from '../test/harness';
 import { handbookItem, notificationItem, pendingItem, scheduleItem } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 import type { AppUpdater, GeoLocation, Platform } from '../platform/types';
 import { red } from '../ui/colors';
 

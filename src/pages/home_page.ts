@@ -8,9 +8,9 @@ import { platform } from '../platform/index';
 import type { GeoLocation } from '../platform/types';
 import { afterNextFrame } from '../lib/idle';
 import { debugLog } from '../lib/log';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
-import { Kept, keepFor, keptFor } from '../platform/kept_content';
+import { Kept, keepFor, keptFor } from '../data/kept';
 import {
   conventionMessage,
   displayText,

@@ -3,7 +3,7 @@ import { debugLog } from '../lib/log';
 import { displayText, field } from '../lib/records';
 import { shiftKey, shiftTimes } from '../lib/shift_times';
 import { platform } from '../platform/index';
-import { essOrigin } from '../platform/settings';
+import { essOrigin } from '../data/settings';
 import { TostMsg } from './sharedPage/toastmsg';
 
 /** The rows, in order: label, the schedule item's key, and whether a long label is cut. */

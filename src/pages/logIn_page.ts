@@ -2,7 +2,7 @@ import { Api, ApiError } from '../service/api';
 import { UserRepository } from '../repositories/user_repository';
 import { FormChecks } from '../lib/form';
 import { debugLog } from '../lib/log';
-import { openPreferences, PrefKeys } from '../platform/preferences';
+import { openPreferences, PrefKeys } from '../data/preferences';
 import { isRecord, textForm } from '../lib/records';
 import { ScreenState } from '../framework/state';
 import { TostMsg } from './sharedPage/toastmsg';

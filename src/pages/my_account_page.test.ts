@@ -3,7 +3,7 @@ import { type _MyAccountState, accountRows, myAccountBody } from './my_account_p
 import { envelope, hang, networkError, type Reply } from '../test/scripted_backend';
 import { flush, logLines, openScreen, signedIn, toastTexts, type TestEnv } from '../test/harness';
 import { employeeDetails } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 import { red } from '../ui/colors';
 
 let env: TestEnv;

@@ -12,7 +12,7 @@ import {
   type TestEnv,
 } from '../test/harness';
 import { notificationItem } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 
 const MARK = '/user/UpNotification';
 

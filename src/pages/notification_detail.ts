@@ -1,7 +1,7 @@
 // One message in full. Opening it is what marks it read: the mark-as-read action is
 // sent once per opening and never awaited by this screen.
 import { ApiService } from '../service/api_service';
-import { openPreferences } from '../platform/preferences';
+import { openPreferences } from '../data/preferences';
 import { field, textForm } from '../lib/records';
 import { ScreenState } from '../framework/state';
 import { readStoredIds } from './sharedPage/identity';

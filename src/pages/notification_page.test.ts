@@ -17,7 +17,7 @@ import {
 } from '../test/harness';
 import { handbookItem, notificationItem } from '../test/factories';
 import { _NotificationDetailPageState, type NotificationDetailProps } from './notification_detail';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 import type { Lifecycle } from '../platform/types';
 import { red } from '../ui/colors';
 

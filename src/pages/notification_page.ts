@@ -4,7 +4,7 @@ import { Api } from '../service/api';
 import { NotifyRepository } from '../repositories/notification_repository';
 import { platform } from '../platform/index';
 import { isUnreachable } from '../platform/http';
-import { Kept, keepFor, keptFor } from '../platform/kept_content';
+import { Kept, keepFor, keptFor } from '../data/kept';
 import { debugLog } from '../lib/log';
 import { field, isIntZero } from '../lib/records';
 import type { Unsubscribe } from '../platform/types';

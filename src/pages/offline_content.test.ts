@@ -8,8 +8,8 @@ import { handbookBody, handbookTitle } from './sharedPage/handBook';
 import { _PdfViewPageState, pdfBody, signedInCopies } from './sharedPage/pdfViewPage';
 import { _SideMenuState } from './sharedPage/sideMenu';
 import { unreachable } from '../platform/http';
-import { Kept, keepFor } from '../platform/kept_content';
-import { downloadPdf, type PdfDocument } from '../platform/pdf';
+import { Kept, keepFor } from '../data/kept';
+import { downloadPdf, type PdfDocument } from '../documents/pdf';
 import type { GeoLocation, Platform } from '../platform/types';
 import { bindSessionEnd } from '../session_end';
 import {

@@ -5,7 +5,7 @@ import { SETTLE_MS } from './sharedPage/one_tap';
 import { envelope, hang, networkError, text, type Reply } from '../test/scripted_backend';
 import { flush, openScreen, signedIn, toastTexts, type TestEnv } from '../test/harness';
 import { pendingItem } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 import { green, red } from '../ui/colors';
 
 let env: TestEnv;

@@ -3,7 +3,7 @@ import { type _SchedRequestPageState, schedRequestBody, venueChoices } from './s
 import { envelope, networkError, type Reply } from '../test/scripted_backend';
 import { flush, logLines, openScreen, signedIn, toastTexts, type TestEnv } from '../test/harness';
 import { webShiftItem } from '../test/factories';
-import { PrefKeys } from '../platform/preferences';
+import { PrefKeys } from '../data/preferences';
 import { red } from '../ui/colors';
 
 let env: TestEnv;

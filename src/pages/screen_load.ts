@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../framework/host';
 import { ScreenState } from '../framework/state';
 import { debugLog } from '../lib/log';
-import { openPreferences, PrefKeys } from '../platform/preferences';
+import { openPreferences, PrefKeys } from '../data/preferences';
 import { homeOrLogin } from '../routes';
 import { readStoredIds, type StoredIds } from './sharedPage/identity';
 import { OnPageLoad } from './sharedPage/onPageLoad';

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../test/browser_fakes';
 import { callsOf, resetCapacitorFakes } from '../test/capacitor_fakes';
 import { clearDebugLog, debugLines, setConsoleMirror } from '../lib/log';
-import { openPreferences } from './preferences';
+import { openPreferences } from '../data/preferences';
 import { selectPlatform } from './select';
-import { setBaseUrlForTests } from './settings';
+import { setBaseUrlForTests } from '../data/settings';
 
 vi.mock('@capacitor/app', () =>
   import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']),

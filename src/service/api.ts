@@ -2,8 +2,8 @@
 import { answerDeadline, httpFetch, isUnreachable, unreachable } from '../platform/http';
 import { debugLog } from '../lib/log';
 import { isRecord } from '../lib/records';
-import { sessionHeader, sessionRefused, withSessionToken } from '../platform/session';
-import { essBaseUrl } from '../platform/settings';
+import { sessionHeader, sessionRefused, withSessionToken } from '../data/session';
+import { essBaseUrl } from '../data/settings';
 
 export interface ApiHttpResponse {
   status: number;

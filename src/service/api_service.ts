@@ -2,8 +2,8 @@
 // response text (never an envelope). Never fails: absent on any problem.
 import { answerDeadline, httpFetch } from '../platform/http';
 import { debugLog } from '../lib/log';
-import { sessionHeader, sessionRefused, withSessionToken } from '../platform/session';
-import { essOrigin } from '../platform/settings';
+import { sessionHeader, sessionRefused, withSessionToken } from '../data/session';
+import { essOrigin } from '../data/settings';
 
 export class ApiService {
   /** Scheme and host of the backend (the base URL's, so a loopback http backend works too). */

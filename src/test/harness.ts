@@ -12,8 +12,8 @@ import {
   openPreferences,
   PrefKeys,
   setPreferenceBackend,
-} from '../platform/preferences';
-import { setBaseUrlForTests } from '../platform/settings';
+} from '../data/preferences';
+import { setBaseUrlForTests } from '../data/settings';
 import type { Platform } from '../platform/types';
 import { BatchCount } from '../pages/sharedPage/batchCount';
 import { screenName, type Route, type RouteName, type RouteOf } from '../routes';

@@ -1,6 +1,6 @@
 // The offline store in memory, for tests: values are cloned in and out as IndexedDB does,
 // and calls take effect in the order they are made.
-import { setOfflineStore } from '../platform/kept_content';
+import { setOfflineStore } from '../data/kept';
 import type { OfflineStore } from '../platform/types';
 
 export class MemoryOfflineStore implements OfflineStore {

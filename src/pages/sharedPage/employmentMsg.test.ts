@@ -4,7 +4,7 @@ import { EMPLOYMENT_DIALOG } from './onPageLoad';
 import { envelope, networkError, type Reply } from '../../test/scripted_backend';
 import { flush, setupTestEnv, signedIn, stackNames, type TestEnv } from '../../test/harness';
 import { employmentDocument, employmentPrompt } from '../../test/factories';
-import { PrefKeys } from '../../platform/preferences';
+import { PrefKeys } from '../../data/preferences';
 
 let env: TestEnv;
 let state: _EmploymentMsgState;

@@ -3,7 +3,7 @@
 import { Api } from '../../service/api';
 import { EmploymentNoticeRepository } from '../../repositories/employmentNotice_repositories';
 import { debugLog } from '../../lib/log';
-import { openPreferences } from '../../platform/preferences';
+import { openPreferences } from '../../data/preferences';
 import { field, parseIntStrict, textOr } from '../../lib/records';
 import { ScreenState } from '../../framework/state';
 import { readStoredIds } from './identity';

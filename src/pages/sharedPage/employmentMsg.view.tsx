@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
-import { HtmlView } from '../../platform/html_view';
+import { HtmlView } from '../../documents/html_view';
 import { defineScreen } from '../../framework/screen';
 import { Page } from '../../ui/page';
 import { Spinner } from '../../ui/states';

@@ -12,7 +12,7 @@ import {
   type TestEnv,
 } from '../../test/harness';
 import { handbookItem } from '../../test/factories';
-import { PrefKeys } from '../../platform/preferences';
+import { PrefKeys } from '../../data/preferences';
 
 let env: TestEnv;
 let state: _MyWidgetState;

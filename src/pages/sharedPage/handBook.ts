@@ -13,8 +13,8 @@ import {
   type JsonRecord,
 } from '../../lib/records';
 import { isUnreachable } from '../../platform/http';
-import { Kept, keepFor, keptFor } from '../../platform/kept_content';
-import { PrefKeys } from '../../platform/preferences';
+import { Kept, keepFor, keptFor } from '../../data/kept';
+import { PrefKeys } from '../../data/preferences';
 import { LoadingScreenState, USER_AND_EMPLOYEE, type LoadStep } from '../screen_load';
 import type { StoredIds } from './identity';
 

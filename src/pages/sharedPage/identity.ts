@@ -1,4 +1,4 @@
-import { PrefKeys, type PreferenceStore } from '../../platform/preferences';
+import { PrefKeys, type PreferenceStore } from '../../data/preferences';
 
 export interface StoredIds {
   userId: string;

@@ -5,7 +5,7 @@ import { HandBookRepository } from '../../repositories/handbook_repositories';
 import { EmploymentNoticeRepository } from '../../repositories/employmentNotice_repositories';
 import type { ScreenContext } from '../../framework/host';
 import { debugLog } from '../../lib/log';
-import { openPreferences, PrefKeys } from '../../platform/preferences';
+import { openPreferences, PrefKeys } from '../../data/preferences';
 import { isEmptyData, isInt, isRecord, parseIntStrict, textForm } from '../../lib/records';
 
 export const EMPLOYMENT_DIALOG = {

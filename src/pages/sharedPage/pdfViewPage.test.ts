@@ -6,7 +6,7 @@ import {
   VIEWER_STOPPED,
   type DownloadOptions,
   type PdfDocument,
-} from '../../platform/pdf';
+} from '../../documents/pdf';
 import { flush } from '../../test/harness';
 
 const URL = 'https://ess.test/files/handbook.pdf';

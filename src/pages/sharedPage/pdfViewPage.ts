@@ -1,15 +1,15 @@
 // The document view's state: the download with its progress, then the opened document.
 import { Observable } from '../../lib/observable';
 import { isUnreachable } from '../../platform/http';
-import { Kept, keepFor, keptFor, type KeptCopy } from '../../platform/kept_content';
-import { openPreferences, PrefKeys } from '../../platform/preferences';
+import { Kept, keepFor, keptFor, type KeptCopy } from '../../data/kept';
+import { openPreferences, PrefKeys } from '../../data/preferences';
 import {
   downloadPdf,
   openPdfDocument,
   progressText,
   type PdfDocument,
   type PdfOpener,
-} from '../../platform/pdf';
+} from '../../documents/pdf';
 
 type Phase =
   | { kind: 'downloading'; received: number; total?: number }

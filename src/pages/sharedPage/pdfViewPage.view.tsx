@@ -22,7 +22,7 @@ import {
   type PdfLink,
   type PdfLinkTarget,
   type PdfPageSize,
-} from '../../platform/pdf';
+} from '../../documents/pdf';
 import { useOfflineNote, useReportOffline } from '../../ui/offline_line';
 import { Spinner } from '../../ui/states';
 import { _PdfViewPageState, pdfBody } from './pdfViewPage';

@@ -5,7 +5,7 @@ import type { _HomePageState } from '../home_page';
 import { _SideMenuState } from './sideMenu';
 import { remindersFor } from './shift_reminders';
 import { AndroidShiftReminders } from '../../platform/android/shift_reminders';
-import { notificationId, shiftReminderId } from '../../platform/push_presenter';
+import { notificationId, shiftReminderId } from '../../push/presenter';
 import { bindSessionEnd } from '../../session_end';
 import {
   answers,

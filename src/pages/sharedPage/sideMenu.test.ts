@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _SideMenuState } from './sideMenu';
-import { PrefKeys } from '../../platform/preferences';
+import { PrefKeys } from '../../data/preferences';
 import { envelope, hang, networkError, type Reply } from '../../test/scripted_backend';
 import {
   flush,

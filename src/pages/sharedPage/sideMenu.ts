@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../../framework/host';
 import { debugLog } from '../../lib/log';
 import { platform } from '../../platform/index';
-import { forgetKeptContent } from '../../platform/kept_content';
-import { openPreferences, PrefKeys } from '../../platform/preferences';
+import { forgetKeptContent } from '../../data/kept';
+import { openPreferences, PrefKeys } from '../../data/preferences';
 import { UserRepository } from '../../repositories/user_repository';
 import { Api } from '../../service/api';
 import { cancelShiftReminders } from './shift_reminders';

@@ -13,11 +13,11 @@ import {
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { openExternal } from '../external_links';
 import { FirebasePushMessaging } from '../firebase_push';
-import { isShiftReminderId } from '../push_presenter';
+import { isShiftReminderId } from '../../push/presenter';
 import { androidCalendar } from './calendar';
 import { AndroidShiftReminders } from './shift_reminders';
 import { debugLog } from '../../lib/log';
-import type { KeyValueBackend } from '../preferences';
+import type { KeyValueBackend } from '../../data/preferences';
 import type {
   AppUpdater,
   LocalNotification,

@@ -2,9 +2,9 @@
 // of any kind: only the first shows what was kept on the device.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, dataOrFailure, envelopeOrAbsent } from '../service/api';
-import { ANSWER_TIMEOUT_MS, isUnreachable } from './http';
-import { downloadPdf } from './pdf';
-import { webGeocoder } from './web/geocoder';
+import { ANSWER_TIMEOUT_MS, isUnreachable } from '../platform/http';
+import { downloadPdf } from '../documents/pdf';
+import { webGeocoder } from '../platform/web/geocoder';
 import { envelope, hang, json, networkError, text, type Reply } from '../test/scripted_backend';
 import { setupTestEnv, TEST_BASE_URL } from '../test/harness';
 

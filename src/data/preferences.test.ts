@@ -6,7 +6,7 @@ import {
   setPreferenceBackend,
   type KeyValueBackend,
 } from './preferences';
-import { LocalStorageBackend } from './web/preferences';
+import { LocalStorageBackend } from '../platform/web/preferences';
 
 describe('preference store', () => {
   it('one shared object; the first open loads everything; typed values survive a restart', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api, dataOrFailure } from '../service/api';
 import { ApiService } from '../service/api_service';
-import { downloadPdf } from './pdf';
+import { downloadPdf } from '../documents/pdf';
 import { openPreferences, PrefKeys } from './preferences';
 import { sessionEnded } from './session';
 import { envelope, text, type Reply } from '../test/scripted_backend';

@@ -4,7 +4,7 @@
 import { debugLog } from '../lib/log';
 import { onModuleReset } from '../lib/module_state';
 import { Observable } from '../lib/observable';
-import { forgetKeptContent } from './kept_content';
+import { forgetKeptContent } from './kept';
 import { loadedPreferences, openPreferences, PrefKeys, type PreferenceStore } from './preferences';
 
 /** Told once per ended session, after the store has been emptied. */

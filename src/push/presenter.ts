@@ -4,8 +4,8 @@
 import type { ScreenContext } from '../framework/host';
 import { hash32 } from '../lib/hash';
 import { debugLog } from '../lib/log';
-import { platform } from './index';
-import type { NotificationChannel, PushMessage } from './types';
+import { platform } from '../platform/index';
+import type { NotificationChannel, PushMessage } from '../platform/types';
 import { onModuleReset } from '../lib/module_state';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {

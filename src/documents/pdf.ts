@@ -6,11 +6,11 @@ import {
   unreachable,
   type AnswerDeadline,
   type FetchLike,
-} from './http';
+} from '../platform/http';
 import { debugLog } from '../lib/log';
 import { PdfError, VIEWER_NOT_LOADED, VIEWER_UNSUPPORTED, type PdfDocument } from './pdf_document';
-import { sessionHeader, sessionRefused, sessionToken } from './session';
-import { essOrigin } from './settings';
+import { sessionHeader, sessionRefused, sessionToken } from '../data/session';
+import { essOrigin } from '../data/settings';
 
 export {
   PdfError,

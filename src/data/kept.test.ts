@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetKeptContent, Kept, keepFor, keptFor, setOfflineStore } from './kept_content';
-import { IndexedDbOfflineStore } from './web/offline_store';
+import { forgetKeptContent, Kept, keepFor, keptFor, setOfflineStore } from './kept';
+import { IndexedDbOfflineStore } from '../platform/web/offline_store';
 import { openPreferences, PrefKeys } from './preferences';
 import { MemoryOfflineStore, keptInMemory } from '../test/offline_store_fake';
 import { OFFLINE_STORE_CONTRACT } from '../test/offline_store_contract';

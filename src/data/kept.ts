@@ -6,7 +6,7 @@
 import { debugLog } from '../lib/log';
 import { onModuleReset } from '../lib/module_state';
 import { openPreferences, PrefKeys } from './preferences';
-import type { OfflineStore } from './types';
+import type { OfflineStore } from '../platform/types';
 
 /** A kept answer and when it was loaded (milliseconds since the epoch). */
 export interface KeptCopy<T = unknown> {

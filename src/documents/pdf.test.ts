@@ -16,7 +16,7 @@ import {
   type DownloadProgress,
   type PdfDocument,
 } from './pdf';
-import { ANSWER_TIMEOUT_MS } from './http';
+import { ANSWER_TIMEOUT_MS } from '../platform/http';
 
 async function makePdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
