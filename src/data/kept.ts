@@ -3,7 +3,10 @@
 // the time it was loaded; a fresh answer replaces it; sign-out and a refused session remove
 // everything. Keeping and reading never fail their caller: a store that cannot be used
 // only means there is nothing to show offline.
+import { afterNextFrame } from '../lib/idle';
 import { debugLog } from '../lib/log';
+import { isUnreachable } from '../platform/http';
+import { answeredUnreachable } from '../service/api';
 import { onModuleReset } from '../lib/module_state';
 import { openPreferences, PrefKeys } from './preferences';
 import type { OfflineStore } from '../platform/types';
@@ -83,4 +86,66 @@ export async function forgetKeptContent(): Promise<void> {
   } catch (e) {
     debugLog('the kept content could not be removed:', e);
   }
+}
+
+/** A load's value, and when it was loaded if it is the copy kept on the device. */
+export interface Loaded<T> {
+  value: T;
+  /** Set when the backend could not be reached and this is the kept copy. */
+  keptAt?: number;
+}
+
+export interface KeptLoad<A, V = A> {
+  /** Whose copy: the stored employee id. */
+  employeeId: string;
+  /** Which copy (one of `Kept`). */
+  what: string;
+  /**
+   * The repository's answer, as its operation returned it: it fails, or (envelope-or-absent)
+   * yields absent, when the backend could not be reached.
+   */
+  request: Promise<A>;
+  /** The answer as the screen shows it; by default the answer itself. */
+  read?: (answer: A) => V;
+  /** The kept value as the screen can show it; undefined when it cannot. */
+  accept: (kept: unknown) => V | undefined;
+  /** What an answer keeps (by default what is shown); undefined keeps nothing. */
+  keep?: (value: V) => unknown;
+  /** Keeps it once the next frame is drawn: what the employee sees first must not wait. */
+  keepAfterFrame?: boolean;
+}
+
+/**
+ * The one rule for content kept on the device: an answer of the backend, whatever it says,
+ * replaces the copy and is shown as it came; only when the backend cannot be reached at all
+ * is the copy shown instead, with when it was loaded. Without a usable copy the load fails
+ * as the request did, or yields what the request yielded.
+ */
+export async function loadKept<A, V = A>(load: KeptLoad<A, V>): Promise<Loaded<V>> {
+  const read = load.read ?? ((answer: A) => answer as unknown as V);
+  let answer: A;
+  try {
+    answer = await load.request;
+  } catch (e) {
+    if (!isUnreachable(e)) throw e;
+    debugLog(`${load.what}: the backend could not be reached`);
+    const copy = await keptCopy(load);
+    if (copy) return copy;
+    throw e;
+  }
+  const value = read(answer);
+  if (answeredUnreachable(load.request)) return (await keptCopy(load)) ?? { value };
+  const kept = load.keep ? load.keep(value) : value;
+  if (kept !== undefined) {
+    const keep = () => void keepFor(load.employeeId, load.what, kept);
+    if (load.keepAfterFrame) afterNextFrame(keep);
+    else keep();
+  }
+  return { value };
+}
+
+async function keptCopy<A, V>(load: KeptLoad<A, V>): Promise<Loaded<V> | undefined> {
+  const kept = await keptFor(load.employeeId, load.what);
+  const value = kept && load.accept(kept.value);
+  return kept && value !== undefined ? { value, keptAt: kept.at } : undefined;
 }

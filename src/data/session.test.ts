@@ -3,7 +3,7 @@ import { Api, dataOrFailure } from '../service/api';
 import { ApiService } from '../service/api_service';
 import { downloadPdf } from '../documents/pdf';
 import { openPreferences, PrefKeys } from './preferences';
-import { sessionEnded } from './session';
+import { ended as sessionEnded } from './session';
 import { envelope, text, type Reply } from '../test/scripted_backend';
 import { flush, logLines, persisted, setupTestEnv, signedIn, type TestEnv } from '../test/harness';
 

@@ -1,37 +1,88 @@
-// The session a backend may hand out at sign-in. While the device holds one it goes with
-// every request to the backend; a backend that hands out none gets no header at all.
-// When the backend refuses the session (401) the device is signed out, once.
+// The employee's session on this device: what sign-in stores, what sign-out and a session
+// the backend refuses remove, and the one word that a session has ended. A backend may hand
+// out a token at sign-in; while the device holds one it goes with every request, and a
+// backend that hands out none gets no header at all.
 import { debugLog } from '../lib/log';
 import { onModuleReset } from '../lib/module_state';
 import { Observable } from '../lib/observable';
+import { isRecord, textForm } from '../lib/records';
+import { platform } from '../platform/index';
 import { forgetKeptContent } from './kept';
-import { loadedPreferences, openPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { openPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { handleRefusals } from './transport';
+import { UserRepository } from '../repositories/user_repository';
+import { Api } from '../service/api';
 
-/** Told once per ended session, after the store has been emptied. */
-export const sessionEnded = new Observable();
-onModuleReset(() => sessionEnded.clear());
+export { heldToken, sessionHeader } from './transport';
 
-function heldToken(store: PreferenceStore): string | undefined {
-  return store.getString(PrefKeys.sessionToken) || undefined;
+/** Told once per session the backend refused, after the device has forgotten it. */
+export const ended = new Observable();
+onModuleReset(() => ended.clear());
+
+/**
+ * The entries a sign-in answer stores, in the order they are written: the three ids in text
+ * form, the empty pending count, the token when the backend handed one out, and the signed-in
+ * flag unless the encrypted id is the empty text.
+ */
+export function sessionEntries(answer: Record<string, unknown>): [string, string | boolean][] {
+  const entries: [string, string | boolean][] = [
+    [PrefKeys.enrcyEmpId, textForm(answer.enrcyEmpId)],
+    [PrefKeys.userId, textForm(answer.userId)],
+    [PrefKeys.employeeId, textForm(answer.employeeId)],
+    [PrefKeys.pendingCount, ''],
+  ];
+  const token = answer.sessionToken;
+  if (typeof token === 'string' && token !== '') entries.push([PrefKeys.sessionToken, token]);
+  if (answer.enrcyEmpId !== '') entries.push([PrefKeys.isLoggedIn, true]);
+  return entries;
 }
 
-/** The token held now; undefined without one. */
-export async function sessionToken(): Promise<string | undefined> {
-  return heldToken(await openPreferences());
+/** Stores a sign-in answer (a record); none of the writes is waited for. */
+export function signIn(answer: unknown, store: PreferenceStore): void {
+  if (!isRecord(answer)) return;
+  for (const [key, value] of sessionEntries(answer)) {
+    if (typeof value === 'boolean') store.setBool(key, value);
+    else store.setString(key, value);
+  }
+}
+
+/** "isLoggedIn", absent counting as false: what the start screen and the back action follow. */
+export async function signedIn(): Promise<boolean> {
+  return (await openPreferences()).getBool(PrefKeys.isLoggedIn) ?? false;
+}
+
+/** What the device forgets of an employee, however the session ends. */
+async function forgetOnDevice(store: PreferenceStore): Promise<void> {
+  // The memory is empty at once, so nothing that arrives later is kept for them.
+  const cleared = store.clear();
+  void platform()
+    .shiftReminders.cancelAll()
+    .catch((e: unknown) => debugLog('shift reminders could not be cancelled:', e));
+  // Nothing the employee loaded stays on the device for whoever signs in next.
+  await forgetKeptContent();
+  await cleared;
 }
 
 /**
- * Runs `send` with the token held now. Every screen has opened the store before it sends
- * anything, so this is at once: a request leaves when it is made, not a turn later.
+ * "Logout": ends the session on the backend without waiting for it, drops the push token so
+ * this device gets nothing more for the employee, and empties the store and the kept copies.
  */
-export function withSessionToken<T>(send: (token: string | undefined) => Promise<T>): Promise<T> {
-  const store = loadedPreferences();
-  return store ? send(heldToken(store)) : openPreferences().then((s) => send(heldToken(s)));
+export async function signOut(): Promise<void> {
+  const store = await openPreferences();
+  const token = store.getString(PrefKeys.sessionToken);
+  if (token) void endOnBackend(token);
+  void platform()
+    .push.deleteToken()
+    .catch((e: unknown) => debugLog('the push token could not be deleted:', e));
+  await forgetOnDevice(store);
 }
 
-/** The header that carries a token; none without one. */
-export function sessionHeader(token: string | undefined): Record<string, string> {
-  return token ? { Authorization: `Bearer ${token}` } : {};
+async function endOnBackend(token: string): Promise<void> {
+  try {
+    await new UserRepository(new Api()).logOut(token);
+  } catch (e) {
+    debugLog('the session could not be ended on the backend:', e);
+  }
 }
 
 /**
@@ -39,16 +90,15 @@ export function sessionHeader(token: string | undefined): Record<string, string>
  * when a session ends, and a late answer may belong to an employee who has signed out since:
  * only a refusal of the session still held ends anything.
  */
-export async function sessionRefused(sentToken: string | undefined): Promise<void> {
+export async function refused(sentToken: string | undefined): Promise<void> {
   const store = await openPreferences();
-  const held = heldToken(store);
+  const held = store.getString(PrefKeys.sessionToken) || undefined;
   if (held !== sentToken) return;
   // Without a token the signed-in employee's id is what there is to end.
   if (held === undefined && store.getString(PrefKeys.employeeId) === undefined) return;
   debugLog('the backend refused the session: signed out');
-  // The memory is empty at once, so the next refusal finds nothing to end.
-  void store.clear().catch((e: unknown) => debugLog('the store could not be cleared:', e));
-  // Nothing the employee loaded stays on the device for whoever signs in next.
-  void forgetKeptContent();
-  sessionEnded.emit();
+  void forgetOnDevice(store).catch((e: unknown) => debugLog('the store could not be cleared:', e));
+  ended.emit();
 }
+
+handleRefusals(refused);

@@ -1,7 +1,7 @@
 // No answer at all (no connection, a lost connection, no answer in time) against an answer
 // of any kind: only the first shows what was kept on the device.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, dataOrFailure, envelopeOrAbsent } from '../service/api';
+import { answeredUnreachable, Api, dataOrFailure, envelopeOrAbsent } from '../service/api';
 import { ANSWER_TIMEOUT_MS, isUnreachable } from '../platform/http';
 import { downloadPdf } from '../documents/pdf';
 import { webGeocoder } from '../platform/web/geocoder';
@@ -57,17 +57,15 @@ describe('what counts as the backend not being reached', () => {
     expect(isUnreachable(failure)).toBe(false);
   });
 
-  it('the envelope-or-absent form gives absent, or the failure when the caller asks for it', async () => {
+  it('the envelope-or-absent form gives absent either way, and tells which absent it was', async () => {
     const env = setupTestEnv();
     env.backend.fallback = networkError();
-    await expect(envelopeOrAbsent(new Api(), '/user/GetHandBook', '{}')).resolves.toBeUndefined();
-    const failure = await envelopeOrAbsent(new Api(), '/user/GetHandBook', '{}', 'fail').catch(
-      (e: unknown) => e,
-    );
-    expect(isUnreachable(failure)).toBe(true);
+    const unreached = envelopeOrAbsent(new Api(), '/user/GetHandBook', '{}');
+    await expect(unreached).resolves.toBeUndefined();
+    expect(answeredUnreachable(unreached)).toBe(true);
     env.backend.fallback = text('', 500);
-    await expect(
-      envelopeOrAbsent(new Api(), '/user/GetHandBook', '{}', 'fail'),
-    ).resolves.toBeUndefined();
+    const refused = envelopeOrAbsent(new Api(), '/user/GetHandBook', '{}');
+    await expect(refused).resolves.toBeUndefined();
+    expect(answeredUnreachable(refused)).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../platform/http';
 import { debugLog } from '../lib/log';
 import { PdfError, VIEWER_NOT_LOADED, VIEWER_UNSUPPORTED, type PdfDocument } from './pdf_document';
-import { sessionHeader, sessionRefused, sessionToken } from '../data/session';
+import { heldToken, refusedWith, sessionHeader } from '../data/transport';
 import { essOrigin } from '../data/settings';
 
 export {
@@ -102,14 +102,12 @@ async function download(
 ): Promise<Uint8Array> {
   // The session goes only to the backend's own documents, never to another host.
   const ours = url.origin === backendOrigin();
-  const token = ours ? await sessionToken() : undefined;
+  const token = ours ? await heldToken() : undefined;
   let res: Response;
   try {
-    res = await fetchImpl(url.href, {
-      method: 'GET',
-      headers: sessionHeader(token),
-      signal: deadline.signal,
-    });
+    res = await deadline.within(
+      fetchImpl(url.href, { method: 'GET', headers: sessionHeader(token), signal: deadline.signal }),
+    );
   } catch (e) {
     if (deadline.signal.aborted) throw e;
     throw unreachable(new PdfError(`Could not connect to ${url.host}.`));
@@ -117,7 +115,7 @@ async function download(
   deadline.touch();
   if (res.status < 200 || res.status > 299) {
     void res.body?.cancel().catch(() => undefined);
-    if (res.status === 401 && ours) await sessionRefused(token);
+    if (res.status === 401 && ours) await refusedWith(token);
     const reason = res.statusText ? ` ${res.statusText}` : '';
     throw new PdfError(
       `The document could not be downloaded: the server answered ${res.status}${reason}.`,
@@ -146,7 +144,7 @@ async function readBody(
   };
   try {
     if (!res.body) {
-      const whole = new Uint8Array(await res.arrayBuffer());
+      const whole = new Uint8Array(await deadline.within(res.arrayBuffer()));
       report(whole.length);
       return whole;
     }
@@ -154,7 +152,7 @@ async function readBody(
     const chunks: Uint8Array[] = [];
     let received = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await deadline.within(reader.read());
       if (done) break;
       received += value.length;
       if (received > MAX_PDF_BYTES) {

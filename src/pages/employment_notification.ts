@@ -1,12 +1,9 @@
-import { Api } from '../service/api';
 import { EmploymentNoticeRepository } from '../repositories/employmentNotice_repositories';
 import { debugLog } from '../lib/log';
-import { isUnreachable } from '../platform/http';
-import { Kept, keepFor, keptFor } from '../data/kept';
+import { Kept, loadKept } from '../data/kept';
 import { displayText, field, isInt, listOf, parseIntLenient } from '../lib/records';
-import type { StoredIds } from './sharedPage/identity';
 import { OnPageLoad } from './sharedPage/onPageLoad';
-import { LoadingScreenState, USER_AND_EMPLOYEE, type LoadStep } from './screen_load';
+import { LoadingScreenState, USER_AND_EMPLOYEE } from './screen_load';
 
 export const NO_NOTICES = 'No employment notices.';
 
@@ -15,13 +12,6 @@ export interface EmploymentNotificationProps {
 }
 
 export class _EmploymentNotificationState extends LoadingScreenState<EmploymentNotificationProps> {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'EmploymentNotificationPage',
-    requiredKeys: USER_AND_EMPLOYEE,
-    missingIds: 'stay',
-    checks: 'skip',
-    busy: 'redraw',
-  };
   userId: string | undefined;
   employeeId: string | undefined;
   notices: unknown[] = [];
@@ -34,57 +24,46 @@ export class _EmploymentNotificationState extends LoadingScreenState<EmploymentN
   }
 
   /** Reads the stored identifiers and starts the first load. */
-  bindOnload(): Promise<void> {
-    return this.bindMenu(this.context);
-  }
-
-  protected takeIds(ids: StoredIds): void {
+  async bindOnload(): Promise<void> {
+    const ids = await this.readIds('EmploymentNotificationPage', USER_AND_EMPLOYEE);
+    if (!ids) return;
     this.userId = ids.userId;
     this.employeeId = ids.employeeId;
+    this.startLoads(() => this.getEmploymentDoc());
   }
 
-  protected startLoad(): void {
-    this.getEmploymentDoc();
+  bindMenu(): Promise<void> {
+    return this.bindOnload();
   }
 
   /** Starts one load and returns at once. */
   getEmploymentDoc(): void {
-    const body = JSON.stringify({
-      UserId: parseIntLenient(this.userId),
-      EmployeeId: parseIntLenient(this.employeeId),
-    });
-    const employeeId = this.employeeId ?? '';
-    let request;
-    try {
-      request = new EmploymentNoticeRepository(new Api()).getEmploymentDoc(body, 'fail');
-    } catch (e) {
-      request = Promise.reject(e);
-    }
-    void request
-      .then((result) => {
+    void loadKept({
+      employeeId: this.employeeId ?? '',
+      what: Kept.notices,
+      request: new EmploymentNoticeRepository().getEmploymentDoc(
+        parseIntLenient(this.userId),
+        parseIntLenient(this.employeeId),
+      ),
+      // Data that is there but is no list is a broken answer, not an empty one.
+      read: (result) => {
         const data = result?.data;
-        // Data that is there but is no list is a broken answer, not an empty one.
-        const broken = data !== null && data !== undefined && !Array.isArray(data);
-        this.setState(() => {
-          this.loaded = true;
-          this.failed = !result || broken;
-          this.keptAt = undefined;
-          if (Array.isArray(data)) this.notices = data;
-        });
-        if (result && !broken) void keepFor(employeeId, Kept.notices, data ?? []);
-      })
-      .catch(async (e: unknown) => {
-        debugLog('employment notices load failed:', e);
-        // The backend cannot be reached: the notices last loaded, whose documents were kept.
-        const kept = isUnreachable(e) ? await keptFor(employeeId, Kept.notices) : undefined;
-        const notices = Array.isArray(kept?.value) ? kept.value : undefined;
+        if (!result || (data !== null && data !== undefined && !Array.isArray(data))) return;
+        return Array.isArray(data) ? data : [];
+      },
+      // The notices last loaded, whose documents were kept.
+      accept: (kept) => (Array.isArray(kept) ? kept : undefined),
+    }).then(
+      ({ value: notices, keptAt }) => {
         this.setState(() => {
           this.loaded = true;
           this.failed = !notices;
           if (notices) this.notices = notices;
-          this.keptAt = notices ? kept?.at : undefined;
+          this.keptAt = keptAt;
         });
-      });
+      },
+      (e: unknown) => debugLog('employment notices load failed:', e),
+    );
   }
 
   /** Pull-to-refresh: empties the list and reloads; the indicator goes at once. */

@@ -1,4 +1,3 @@
-import { Api } from '../service/api';
 import { EmploymentNoticeRepository } from '../repositories/employmentNotice_repositories';
 import { openPreferences } from '../data/preferences';
 import { field, isInt, textOr } from '../lib/records';
@@ -42,16 +41,12 @@ export class _EmploymentNotificationDetailState extends ScreenState<EmploymentNo
 
   /** Sent and not awaited: success and failure look the same. */
   saveEmploymentNotice(): void {
-    const body = JSON.stringify({
-      employeeId: this.employeeId,
-      NotificationName: this.notificationName,
-      EmploymentEssTemplateID: this.employmentEssTemplateID,
-    });
-    try {
-      void new EmploymentNoticeRepository(new Api()).saveEmploymentNotice(body);
-    } catch {
-      // No backend client (a refused setting): nothing to acknowledge with.
-    }
+    if (this.employeeId === undefined) return;
+    void new EmploymentNoticeRepository().saveEmploymentNotice(
+      this.employeeId,
+      this.notificationName,
+      this.employmentEssTemplateID,
+    );
   }
 
   /** Leaving always replaces this screen by a fresh notice list. */

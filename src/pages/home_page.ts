@@ -1,4 +1,3 @@
-import { Api } from '../service/api';
 import { SchedRepository } from '../repositories/sched_repository';
 import { NotifyRepository } from '../repositories/notification_repository';
 import { HandBookRepository } from '../repositories/handbook_repositories';
@@ -10,7 +9,7 @@ import { afterNextFrame } from '../lib/idle';
 import { debugLog } from '../lib/log';
 import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
-import { Kept, keepFor, keptFor } from '../data/kept';
+import { Kept, keepFor, keptFor, loadKept } from '../data/kept';
 import {
   conventionMessage,
   displayText,
@@ -21,10 +20,9 @@ import {
   parseIntStrict,
 } from '../lib/records';
 import { NotficationServices } from '../notification_services';
-import type { StoredIds } from './sharedPage/identity';
 import { TostMsg } from './sharedPage/toastmsg';
 import { planShiftReminders } from './sharedPage/shift_reminders';
-import { ID_KEYS, StoredIdsScreenState, type LoadStep } from './screen_load';
+import { ID_KEYS, StoredIdsScreenState } from './screen_load';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const three = (n: number) => String(n).padStart(3, '0');
@@ -44,14 +42,6 @@ export function startDateText(date: Date, microseconds = 0): string {
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class _HomePageState extends StoredIdsScreenState {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'HomePage',
-    requiredKeys: ID_KEYS,
-    // Nobody is signed in on this device: back to the login screen, not an endless spinner.
-    missingIds: 'login',
-    checks: 'stop',
-    busy: 'loaded',
-  };
   readonly notificationServices = new NotficationServices(
     platform().push,
     platform().localNotifications,
@@ -80,13 +70,23 @@ export class _HomePageState extends StoredIdsScreenState {
       .catch(log('device token'));
   }
 
-  protected takeIds(ids: StoredIds): void {
-    super.takeIds(ids);
+  async bindMenu(context = this.context): Promise<void> {
+    const ids = await this.readIds('HomePage', ID_KEYS);
+    if (!ids) {
+      // Nobody is signed in on this device: back to the login screen, not an endless spinner.
+      if (context.mounted) context.push({ to: 'login' });
+      return;
+    }
+    this.takeIds(ids);
     this.startDate = startDateText(new Date());
+    if (!(await this.pageLoadChecks(context, 'HomePage', ids, this.busyLoaded))) {
+      return this.stopLoad();
+    }
+    this.startLoads(() => this.startLoad());
   }
 
   /** The four loads, started together. */
-  protected startLoad(): void {
+  private startLoad(): void {
     this.loadsStarted = true;
     void this.getEmployeeSched(this.employeeId, this.startDate);
     void this.getPendingSchedule(this.employeeId, this.context);
@@ -100,45 +100,31 @@ export class _HomePageState extends StoredIdsScreenState {
 
   async getEmployeeSched(employeeId: string, startDate: string): Promise<void> {
     try {
-      const data = await new SchedRepository(new Api()).getEmployeeSched(employeeId, startDate);
-      let schedule: unknown[];
-      if (Array.isArray(data) && data.length > 0) {
-        schedule = data;
-      } else if (data === '' || Array.isArray(data)) {
-        TostMsg.show('Record not found', 'red');
-        schedule = [];
-      } else {
-        throw new Error('The schedule answer holds no list');
-      }
+      const { value: schedule, keptAt } = await loadKept({
+        employeeId,
+        what: Kept.schedule,
+        request: new SchedRepository().getEmployeeSched(employeeId, startDate),
+        read: (data): unknown[] => {
+          if (Array.isArray(data)) return data;
+          if (data === '') return [];
+          throw new Error('The schedule answer holds no list');
+        },
+        accept: (kept) => (Array.isArray(kept) ? kept : undefined),
+        // The cards first: keeping the copy and planning reminders can wait for their frame.
+        keepAfterFrame: true,
+      });
+      if (keptAt === undefined && schedule.length === 0) TostMsg.show('Record not found', 'red');
       this.setState(() => {
         this.loaded = true;
+        this.failed = false;
         this.schedule = schedule;
-        this.keptAt = undefined;
+        this.keptAt = keptAt;
       });
-      // The cards first: keeping the copy and planning reminders can wait for their frame.
-      afterNextFrame(() => {
-        void keepFor(employeeId, Kept.schedule, schedule);
-        planShiftReminders(this.context, schedule);
-      });
+      if (keptAt === undefined) afterNextFrame(() => planShiftReminders(this.context, schedule));
     } catch (e) {
       debugLog('home: schedule:', describe(e));
-      if (isUnreachable(e) && (await this.showKeptSchedule(employeeId))) return;
       this.setState(() => (this.failed = true));
     }
-  }
-
-  /** The backend cannot be reached: the schedule last loaded here, if one was kept. */
-  private async showKeptSchedule(employeeId: string): Promise<boolean> {
-    const kept = await keptFor(employeeId, Kept.schedule);
-    if (!kept || !Array.isArray(kept.value)) return false;
-    const schedule = kept.value;
-    this.setState(() => {
-      this.loaded = true;
-      this.failed = false;
-      this.schedule = schedule;
-      this.keptAt = kept.at;
-    });
-    return true;
   }
 
   /**
@@ -167,7 +153,7 @@ export class _HomePageState extends StoredIdsScreenState {
     try {
       await this.prefs;
       const batch = context.batchCount;
-      const data = await new SchedRepository(new Api()).getPendingSchedule(employeeId);
+      const data = await new SchedRepository().getPendingSchedule(employeeId);
       if (isEmptyData(data) || !Array.isArray(data)) return;
       const count = conventionMessage(data) === undefined ? data.length : 0;
       batch.setPendingCount(count);
@@ -180,7 +166,7 @@ export class _HomePageState extends StoredIdsScreenState {
   async getNotification(employeeId: string, context: ScreenContext): Promise<void> {
     try {
       const batch = context.batchCount;
-      const data = await new NotifyRepository(new Api()).getNotification(employeeId);
+      const data = await new NotifyRepository().getNotification(employeeId);
       if (data === '') {
         TostMsg.show('Record not found', 'red');
         return;
@@ -195,8 +181,8 @@ export class _HomePageState extends StoredIdsScreenState {
 
   /** Starts the handbook check and returns; throws when the employee id is not a number. */
   getDocumentList(): void {
-    const body = JSON.stringify({ employeeId: parseIntStrict(this.employeeId) });
-    void new HandBookRepository(new Api()).getHandBook(body).then((result) => {
+    const employeeId = parseIntStrict(this.employeeId);
+    void new HandBookRepository().getHandBook(employeeId).then((result) => {
       const data: unknown = result?.data;
       if (isRecord(data) && !isEmptyData(data) && isIntZero(data.employeeHandbookId)) {
         this._showMyHandBook(data, this.context);
@@ -214,7 +200,7 @@ export class _HomePageState extends StoredIdsScreenState {
       const store = await this.prefs;
       const employeeId = store.getString(PrefKeys.employeeId);
       if (employeeId === undefined) return;
-      const data = await new UserRepository(new Api()).saveDeviceToken(token, employeeId);
+      const data = await new UserRepository().saveDeviceToken(token, employeeId);
       debugLog(data === '' ? 'token not saved' : 'token saved');
     } catch (e) {
       debugLog('home: device token:', describe(e));

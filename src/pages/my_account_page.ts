@@ -1,10 +1,9 @@
-import { Api } from '../service/api';
 import { MyAccountRepository } from '../repositories/myAccount_repository';
 import { debugLog } from '../lib/log';
 import { mailtoHref, telHref } from '../lib/contact_links';
 import { displayText, field } from '../lib/records';
 import { TostMsg } from './sharedPage/toastmsg';
-import { ID_KEYS_WITH_PENDING, StoredIdsScreenState, type LoadStep } from './screen_load';
+import { ID_KEYS_WITH_PENDING, StoredIdsScreenState } from './screen_load';
 import type { InfoRow, StatusBody } from './record_views';
 
 export const NO_RECORD = 'No record found';
@@ -20,26 +19,25 @@ const ACCOUNT_ROWS: [string, string, boolean][] = [
 ];
 
 export class _MyAccountState extends StoredIdsScreenState {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'MyAccountPage',
-    requiredKeys: ID_KEYS_WITH_PENDING,
-    missingIds: 'stay',
-    checks: 'stop',
-    busy: 'redraw',
-  };
   /** The data of the last answer that was a list; only the first record is shown. */
   employeeDetails: unknown[] = [];
   /** The backend answered that there are no details. */
   noRecord = false;
 
-  protected startLoad(): void {
-    void this.getEmployee(this.employeeId);
+  async bindMenu(context = this.context): Promise<void> {
+    const ids = await this.readIds('MyAccountPage', ID_KEYS_WITH_PENDING);
+    if (!ids) return;
+    this.takeIds(ids);
+    if (!(await this.pageLoadChecks(context, 'MyAccountPage', ids, this.redraw))) {
+      return this.stopLoad();
+    }
+    this.startLoads(() => void this.getEmployee(this.employeeId));
   }
 
   /** One load of the details; never fails towards its caller. */
   async getEmployee(employeeId: string): Promise<void> {
     try {
-      const data = await new MyAccountRepository(new Api()).getEmployee(employeeId);
+      const data = await new MyAccountRepository().getEmployee(employeeId);
       if (data === '') {
         this.setState(() => this.answered(true));
         TostMsg.show(NO_RECORD, 'red');

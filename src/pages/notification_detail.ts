@@ -1,6 +1,6 @@
 // One message in full. Opening it is what marks it read: the mark-as-read action is
 // sent once per opening and never awaited by this screen.
-import { ApiService } from '../service/api_service';
+import { markRead } from '../data/actions';
 import { openPreferences } from '../data/preferences';
 import { field, textForm } from '../lib/records';
 import { ScreenState } from '../framework/state';
@@ -32,8 +32,7 @@ export class _NotificationDetailPageState extends ScreenState<NotificationDetail
 
   /** Sends the action and returns at once; its outcome changes nothing here. */
   upNotification(employeeId: string, bulkMailId: string): void {
-    const body = JSON.stringify({ EmployeeId: employeeId, BuilkMailId: bulkMailId });
-    trackReadMark(new ApiService().upNotification(body));
+    trackReadMark(markRead(employeeId, bulkMailId));
   }
 
   /** The title bar's arrow: closes with true, but only onto a screen below. */

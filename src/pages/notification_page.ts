@@ -1,17 +1,15 @@
 // The inbox: the office's messages, newest as the backend orders them, with an unread
 // filter, pull-to-refresh and a reload whenever the app comes back to the foreground.
-import { Api } from '../service/api';
 import { NotifyRepository } from '../repositories/notification_repository';
 import { platform } from '../platform/index';
-import { isUnreachable } from '../platform/http';
-import { Kept, keepFor, keptFor } from '../data/kept';
+import { Kept, loadKept } from '../data/kept';
 import { debugLog } from '../lib/log';
 import { field, isIntZero } from '../lib/records';
 import type { Unsubscribe } from '../platform/types';
 import type { BadgeCounts } from '../framework/host';
 import { markReadSettled } from './sharedPage/read_marks';
 import { TostMsg } from './sharedPage/toastmsg';
-import { ID_KEYS, StoredIdsScreenState, type LoadStep } from './screen_load';
+import { ID_KEYS, StoredIdsScreenState } from './screen_load';
 
 export const NO_RECORD = 'No record found.';
 
@@ -29,13 +27,6 @@ export function isUnreadItem(item: unknown): boolean {
 export type AppLifecycleState = 'resumed' | 'paused';
 
 export class _NotificationPageState extends StoredIdsScreenState {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'NotificationPage',
-    requiredKeys: ID_KEYS,
-    missingIds: 'stay',
-    checks: 'continue',
-    busy: 'loaded',
-  };
   unreadOnly = false;
   fullList: unknown[] = [];
   shownList: unknown[] = [];
@@ -58,8 +49,14 @@ export class _NotificationPageState extends StoredIdsScreenState {
     this.unobserve = undefined;
   }
 
-  protected startLoad(): void {
-    void this.getNotification(this.employeeId);
+  async bindMenu(context = this.context): Promise<void> {
+    const ids = await this.readIds('NotificationPage', ID_KEYS);
+    if (!ids) return;
+    this.takeIds(ids);
+    // The checks refused the stored id; the list can still be loaded.
+    const checked = await this.pageLoadChecks(context, 'NotificationPage', ids, this.busyLoaded);
+    if (!checked) this.busyLoaded(false);
+    this.startLoads(() => void this.getNotification(this.employeeId));
   }
 
   /**
@@ -70,9 +67,14 @@ export class _NotificationPageState extends StoredIdsScreenState {
     const batchCount = this.context.batchCount;
     if (this.failed) this.setState(() => (this.failed = false));
     try {
-      const data = await new NotifyRepository(new Api()).getNotification(employeeId);
+      const { value: data, keptAt } = await loadKept<unknown>({
+        employeeId,
+        what: Kept.messages,
+        request: new NotifyRepository().getNotification(employeeId),
+        accept: (kept) => (Array.isArray(kept) ? kept : undefined),
+        keep: (answer) => (answer === '' ? [] : Array.isArray(answer) ? answer : undefined),
+      });
       if (data === '') {
-        void keepFor(employeeId, Kept.messages, []);
         // The rows stay, unless they were the kept ones: the backend's word replaces those.
         if (this.keptAt !== undefined) this.showList([], undefined, batchCount);
         this.setState(() => (this.loaded = true));
@@ -80,18 +82,10 @@ export class _NotificationPageState extends StoredIdsScreenState {
         return true;
       }
       if (!Array.isArray(data)) throw new Error('The notification data is not a list');
-      void keepFor(employeeId, Kept.messages, data);
-      this.showList(data, undefined, batchCount);
+      this.showList(data, keptAt, batchCount);
       return true;
     } catch (e) {
       debugLog('notification load failed:', e);
-      if (isUnreachable(e)) {
-        const kept = await keptFor(employeeId, Kept.messages);
-        if (kept && Array.isArray(kept.value)) {
-          this.showList(kept.value, kept.at, batchCount);
-          return true;
-        }
-      }
       this.setState(() => (this.failed = true));
       return false;
     }

@@ -5,7 +5,7 @@ import { noticeListBody } from './employment_notification';
 import { homeBody } from './home_page';
 import { notificationBody } from './notification_page';
 import { handbookBody, handbookTitle } from './sharedPage/handBook';
-import { _PdfViewPageState, pdfBody, signedInCopies } from './sharedPage/pdfViewPage';
+import { _PdfViewPageState, pdfBody, signedInEmployee } from './sharedPage/pdfViewPage';
 import { _SideMenuState } from './sharedPage/sideMenu';
 import { unreachable } from '../platform/http';
 import { Kept, keepFor } from '../data/kept';
@@ -451,7 +451,7 @@ describe('documents', () => {
           onFailure: () => () => undefined,
         } as unknown as PdfDocument;
       },
-      copies: signedInCopies,
+      employee: signedInEmployee,
     });
   }
 
@@ -585,7 +585,7 @@ describe('removed, and never shown to anyone else', () => {
       const document = new _PdfViewPageState('https://ess.test/files/handbook-v3.pdf', {
         download: downloadPdf,
         open: async () => ({}) as PdfDocument,
-        copies: signedInCopies,
+        employee: signedInEmployee,
       });
       document.start();
       await flush();

@@ -154,7 +154,7 @@ describe('pending requests: answering', () => {
     'status "%s": the record\'s identifiers as texts, then "%s" and a reload',
     async (status, toast, colour) => {
       env.backend.on('/user/UpdateWebRequestStatus', text('1'));
-      state.fnUpdateWebRequestStatus(first, status);
+      state.fnUpdateWebRequestStatus(first, status as '1' | '0');
       expect(pendingBody(state)).toEqual({ kind: 'spinner' });
       await flush();
       expect(env.backend.sent('/user/UpdateWebRequestStatus').map((r) => r.body)).toEqual([

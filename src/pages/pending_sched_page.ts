@@ -1,30 +1,28 @@
-import { Api } from '../service/api';
-import { ApiService } from '../service/api_service';
+import { answerRequest } from '../data/actions';
 import { SchedRepository } from '../repositories/sched_repository';
 import { debugLog } from '../lib/log';
-import { conventionMessage, field, textForm } from '../lib/records';
+import { conventionMessage } from '../lib/records';
 import { OneTap } from './sharedPage/one_tap';
 import { TostMsg } from './sharedPage/toastmsg';
-import { ID_KEYS, StoredIdsScreenState, NOT_SENT, readList, type LoadStep } from './screen_load';
+import { ID_KEYS, StoredIdsScreenState, NOT_SENT, readList } from './screen_load';
 import type { StatusBody } from './record_views';
 
 export const NO_PENDING_TEXT = 'There is no pending request found.';
 
 export class _PendingSchedPageState extends StoredIdsScreenState {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'PendingSchedPage',
-    requiredKeys: ID_KEYS,
-    missingIds: 'stay',
-    checks: 'stop',
-    busy: 'redraw',
-  };
   pendingList: unknown[] = [];
   /** A message the backend sent instead of requests. */
   responseMessage = '';
   readonly oneTap = new OneTap(() => this.setState());
 
-  protected startLoad(): void {
-    void this.getPendingSchedule(this.employeeId);
+  async bindMenu(context = this.context): Promise<void> {
+    const ids = await this.readIds('PendingSchedPage', ID_KEYS);
+    if (!ids) return;
+    this.takeIds(ids);
+    if (!(await this.pageLoadChecks(context, 'PendingSchedPage', ids, this.redraw))) {
+      return this.stopLoad();
+    }
+    this.startLoads(() => void this.getPendingSchedule(this.employeeId));
   }
 
   dispose(): void {
@@ -35,7 +33,7 @@ export class _PendingSchedPageState extends StoredIdsScreenState {
   async getPendingSchedule(employeeId: string): Promise<void> {
     const batch = this.context.batchCount;
     try {
-      const list = readList(await new SchedRepository(new Api()).getPendingSchedule(employeeId));
+      const list = readList(await new SchedRepository().getPendingSchedule(employeeId));
       if (list.length === 0) {
         TostMsg.show('No record found', 'red');
         this.showList([], '');
@@ -70,20 +68,14 @@ export class _PendingSchedPageState extends StoredIdsScreenState {
    * "1" approves, "0" denies. The list empties at once, and no button answers again until
    * the reloaded list has settled on screen (see OneTap).
    */
-  fnUpdateWebRequestStatus(item: unknown, status: string): void {
+  fnUpdateWebRequestStatus(item: unknown, status: '1' | '0'): void {
     if (!this.oneTap.begin()) return debugLog('tap ignored: the last answer has not settled');
     const shown = this.pendingList;
     this.setState(() => {
       this.pendingList = [];
       this.loaded = false;
     });
-    const body = JSON.stringify({
-      WebRequestId: textForm(field(item, 'webRequestId')),
-      ShiftRoleId: textForm(field(item, 'shiftRoleId')),
-      EmployeeId: textForm(field(item, 'employeeId')),
-      Status: status,
-    });
-    void new ApiService().updateWebRequestStatus(body).then(async (response) => {
+    void answerRequest(item, status).then(async (response) => {
       // Signed out meanwhile (a refused session): the login screen has said why.
       if (response === undefined && !this.mounted) return;
       if (response === undefined) {

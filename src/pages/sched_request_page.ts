@@ -1,21 +1,13 @@
-import { Api } from '../service/api';
 import { SchedRepository } from '../repositories/sched_repository';
 import { debugLog } from '../lib/log';
 import { conventionMessage, displayText, field, isInt } from '../lib/records';
 import { TostMsg } from './sharedPage/toastmsg';
-import { ID_KEYS_WITH_PENDING, StoredIdsScreenState, readList, type LoadStep } from './screen_load';
+import { ID_KEYS_WITH_PENDING, StoredIdsScreenState, readList } from './screen_load';
 import type { StatusBody } from './record_views';
 
 export const NO_SHIFTS_TEXT = 'Record not found.';
 
 export class _SchedRequestPageState extends StoredIdsScreenState {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'SchedRequestPage',
-    requiredKeys: ID_KEYS_WITH_PENDING,
-    missingIds: 'stay',
-    checks: 'stop',
-    busy: 'redraw',
-  };
   /** The venue chosen in the filter; 0 is "All". */
   selectedVenueId = 0;
   /** The cards shown, in order. */
@@ -30,8 +22,14 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
   private readonly jobIds = new Set<unknown>();
   private readonly venueNames = new Set<unknown>();
 
-  protected startLoad(): void {
-    void this.checkWebShiftsWeb(this.employeeId);
+  async bindMenu(context = this.context): Promise<void> {
+    const ids = await this.readIds('SchedRequestPage', ID_KEYS_WITH_PENDING);
+    if (!ids) return;
+    this.takeIds(ids);
+    if (!(await this.pageLoadChecks(context, 'SchedRequestPage', ids, this.redraw))) {
+      return this.stopLoad();
+    }
+    this.startLoads(() => void this.checkWebShiftsWeb(this.employeeId));
   }
 
   /**
@@ -40,7 +38,7 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
    */
   async checkWebShiftsWeb(employeeId: string, fresh = false): Promise<void> {
     try {
-      const list = readList(await new SchedRepository(new Api()).checkWebShiftsWeb(employeeId));
+      const list = readList(await new SchedRepository().checkWebShiftsWeb(employeeId));
       if (fresh) this.forgetJobsAndVenues(list);
       const message = conventionMessage(list);
       if (message !== undefined) {

@@ -1,6 +1,6 @@
-// The one load step of every main screen: wait for the preference store, read the stored
-// identifiers, run the page-load checks with a busy callback, then the screen's own load.
-// Where screens differ on purpose they say so in their `loadStep`. A failed load sets
+// What the load step of every main screen is made of: wait for the preference store and read
+// the stored identifiers, run the page-load checks with a busy callback, then the screen's own
+// loads. Each screen writes its own step from these, in a straight line. A failed load sets
 // `failed`, so the body offers a retry instead of an endless spinner.
 import type { ScreenContext } from '../framework/host';
 import { ScreenState } from '../framework/state';
@@ -21,25 +21,6 @@ export const NOT_SENT = {
   application: 'Your application could not be sent. Please try again.',
 } as const;
 
-export interface LoadStep {
-  /** The screen's name as the page-load checks know it. */
-  readonly pageName: string;
-  /** Keys that must all be stored before anything loads. */
-  readonly requiredKeys: readonly string[];
-  /** A required key is missing: load nothing (`stay`), or open the login screen (`login`). */
-  readonly missingIds: 'stay' | 'login';
-  /**
-   * The page-load checks: not run (`skip`); run, and a failure ends the load with the
-   * could-not-load state (`stop`); run, and the screen loads anyway (`continue`).
-   */
-  readonly checks: 'skip' | 'stop' | 'continue';
-  /**
-   * The busy callback: only redraws, so the body keeps its spinner while the checks run
-   * (`redraw`); or sets the loaded flag to the busy value (`loaded`).
-   */
-  readonly busy: 'redraw' | 'loaded';
-}
-
 export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
   readonly prefs = openPreferences();
   /** "isLoggedIn" (absent counts as false): where the back action leads. */
@@ -53,54 +34,71 @@ export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
    * loaded at this time; undefined while the content is the backend's own answer.
    */
   keptAt: number | undefined = undefined;
-  private checked = false;
+  /** What a retry runs again: the whole load step, until it has reached the screen's own loads. */
+  private again: () => void = () => void this.bindMenu(this.context);
 
-  protected abstract readonly loadStep: LoadStep;
-  /** Keeps the identifiers the screen sends, as soon as they are read. */
-  protected abstract takeIds(ids: StoredIds): void;
-  /** Starts the screen's own load, without waiting. */
-  protected abstract startLoad(): void;
+  /** The screen's load step: read the ids, run the page-load checks, start its own loads. */
+  abstract bindMenu(context?: ScreenContext): Promise<void>;
 
   initState(): void {
     void this.bindMenu(this.context);
   }
 
-  async bindMenu(context: ScreenContext = this.context): Promise<void> {
-    const step = this.loadStep;
-    const ids = readStoredIds(await this.prefs, step.requiredKeys);
+  /**
+   * Waits for the store and reads the identifiers the screen needs; undefined (and nothing
+   * loads) when one of the required keys is missing.
+   */
+  protected async readIds(
+    pageName: string,
+    required: readonly string[],
+  ): Promise<StoredIds | undefined> {
+    const ids = readStoredIds(await this.prefs, required);
     if (!ids) {
-      debugLog(`${step.pageName}: the stored identifiers are missing`);
-      if (step.missingIds === 'login' && context.mounted) context.push({ to: 'login' });
-      return;
+      debugLog(`${pageName}: the stored identifiers are missing`);
+      return undefined;
     }
     this.signedIn = ids.signedIn;
-    this.takeIds(ids);
-    if (step.checks !== 'skip' && context.mounted) {
-      const busy =
-        step.busy === 'loaded'
-          ? (value: boolean) => this.setState(() => (this.loaded = value))
-          : () => this.setState();
-      try {
-        await OnPageLoad.onLoad(context, ids.employeeId, busy, step.pageName, ids.userId);
-      } catch (e) {
-        debugLog(`${step.pageName}: page-load checks failed:`, e);
-        if (step.checks === 'stop') {
-          this.setState(() => (this.failed = true));
-          return;
-        }
-        // The checks refused the stored id; the screen's own load can still go ahead.
-        busy(false);
-      }
+    return ids;
+  }
+
+  /** The page-load checks, while the screen is still shown; false when they failed. */
+  protected async pageLoadChecks(
+    context: ScreenContext,
+    pageName: string,
+    ids: StoredIds,
+    busy: (value: boolean) => void,
+  ): Promise<boolean> {
+    if (!context.mounted) return true;
+    try {
+      await OnPageLoad.onLoad(context, ids.employeeId, busy, pageName, ids.userId);
+      return true;
+    } catch (e) {
+      debugLog(`${pageName}: page-load checks failed:`, e);
+      return false;
     }
-    this.checked = true;
-    this.startLoad();
+  }
+
+  /** The busy callback that only redraws: the body keeps its spinner while the checks run. */
+  protected readonly redraw = (): void => this.setState();
+  /** The busy callback that sets the loaded flag to the busy value. */
+  protected readonly busyLoaded = (value: boolean): void =>
+    this.setState(() => (this.loaded = value));
+
+  /** The load step failed before the screen's own loads: the body offers a retry. */
+  protected stopLoad(): void {
+    this.setState(() => (this.failed = true));
+  }
+
+  /** Starts the screen's own loads; from now on they are what a retry runs again. */
+  protected startLoads(loads: () => void): void {
+    this.again = loads;
+    loads();
   }
 
   /** Runs again whichever step failed. */
   retry(): void {
     this.setState(() => (this.failed = false));
-    if (this.checked) this.startLoad();
-    else void this.bindMenu(this.context);
+    this.again();
   }
 
   /** A refresh that failed while the content stays on screen says so, not that it worked. */

@@ -1,17 +1,10 @@
-import { Api } from '../service/api';
-import { ApiService } from '../service/api_service';
+import { applyForShift } from '../data/actions';
 import { SchedRepository } from '../repositories/sched_repository';
 import { debugLog } from '../lib/log';
 import { displayText, field, isInt, textForm } from '../lib/records';
 import { OneTap } from './sharedPage/one_tap';
 import { TostMsg, type ToastColor } from './sharedPage/toastmsg';
-import {
-  ID_KEYS_WITH_PENDING,
-  StoredIdsScreenState,
-  NOT_SENT,
-  readList,
-  type LoadStep,
-} from './screen_load';
+import { ID_KEYS_WITH_PENDING, StoredIdsScreenState, NOT_SENT, readList } from './screen_load';
 import type { InfoRow } from './record_views';
 
 export interface WebShiftDetailProps {
@@ -27,13 +20,6 @@ const APPLY_OUTCOMES = new Map<string, [string, ToastColor]>([
 ]);
 
 export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetailProps> {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'WebShiftDetailPage',
-    requiredKeys: ID_KEYS_WITH_PENDING,
-    missingIds: 'stay',
-    checks: 'skip',
-    busy: 'redraw',
-  };
   shiftList: unknown[] = [];
   /** What the last application yielded; "0" until it yields, absent when it was not sent. */
   resultCode: string | undefined = '0';
@@ -43,17 +29,18 @@ export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetai
     this.oneTap.dispose();
   }
 
-  protected startLoad(): void {
-    void this.getWebShiftsWebByJobId(this.employeeId);
+  async bindMenu(): Promise<void> {
+    const ids = await this.readIds('WebShiftDetailPage', ID_KEYS_WITH_PENDING);
+    if (!ids) return;
+    this.takeIds(ids);
+    this.startLoads(() => void this.getWebShiftsWebByJobId(this.employeeId));
   }
 
   async getWebShiftsWebByJobId(employeeId: string): Promise<void> {
     try {
       const jobId = field(this.widget.webShift, 'jobId');
       if (!isInt(jobId)) throw new Error(`"jobId" is not a whole number: ${textForm(jobId)}`);
-      const list = readList(
-        await new SchedRepository(new Api()).getWebShiftsWebByJobId(employeeId, jobId),
-      );
+      const list = readList(await new SchedRepository().getWebShiftsWebByJobId(employeeId, jobId));
       this.setState(() => {
         this.shiftList = list;
         this.loaded = true;
@@ -82,12 +69,7 @@ export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetai
       this.shiftList = [];
     });
     this.resultCode = '0';
-    const body = JSON.stringify({
-      EmployeeId: this.employeeId,
-      ShiftRoleId: textForm(field(shift, 'shiftRoleid')),
-      AutoSchedule: textForm(field(shift, 'autoSchedule')),
-    });
-    void new ApiService().InsertWebShiftsApply(body).then(async (code) => {
+    void applyForShift(this.employeeId, shift).then(async (code) => {
       this.resultCode = code;
       // Signed out meanwhile (a refused session): the login screen has said why.
       if (code === undefined && !this.mounted) return;

@@ -1,4 +1,5 @@
 // The HTTP transport every client uses; tests swap in a scripted backend here.
+import { debugLog } from '../lib/log';
 import { onModuleReset } from '../lib/module_state';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -51,8 +52,14 @@ export function deviceOffline(): boolean {
 }
 
 export interface AnswerDeadline {
-  /** Aborts the request when the time is up. */
+  /** Aborts the request when the time is up, where the platform's HTTP listens to it. */
   readonly signal: AbortSignal;
+  /**
+   * `work`, or the deadline's failure once the time is up, whether or not the platform's HTTP
+   * heeds the abort: Android's native HTTP ignores it and would wait for ever. What arrives
+   * after the deadline is dropped, with a debug line.
+   */
+  within<T>(work: Promise<T>): Promise<T>;
   /** Starts the clock again: a long download may go on as long as it keeps coming. */
   touch(): void;
   /** Stops the clock once the answer has been read (or the request has failed). */
@@ -64,10 +71,28 @@ export function answerDeadline(
   controller = new AbortController(),
   ms = ANSWER_TIMEOUT_MS,
 ): AnswerDeadline {
-  const expire = () => controller.abort(new AnswerTimeoutError());
+  let expired = false;
+  let fail: (e: Error) => void = () => undefined;
+  const timeUp = new Promise<never>((_, reject) => (fail = reject));
+  // Nobody may be racing it at the moment it fires.
+  timeUp.catch(() => undefined);
+  const expire = () => {
+    expired = true;
+    const error = new AnswerTimeoutError();
+    controller.abort(error);
+    fail(error);
+  };
   let timer = setTimeout(expire, ms);
   return {
     signal: controller.signal,
+    within<T>(work: Promise<T>): Promise<T> {
+      if (expired) return Promise.reject(new AnswerTimeoutError());
+      void work.then(
+        () => expired && debugLog('an answer came after its deadline and was dropped'),
+        () => undefined,
+      );
+      return Promise.race([work, timeUp]);
+    },
     touch: () => {
       clearTimeout(timer);
       timer = setTimeout(expire, ms);

@@ -1,26 +1,47 @@
-import { Api, ApiResponse, envelopeOrAbsent, type WhenUnreachable } from '../service/api';
+import { Api, ApiResponse, envelopeOrAbsent } from '../service/api';
 import { debugLog } from '../lib/log';
 
-/** The caller encodes the body; every operation yields the envelope or absent. */
+/** Every operation yields the envelope or absent. */
 export class EmploymentNoticeRepository {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = new Api()) {}
 
-  getEmploymentDoc(
-    body: string,
-    whenUnreachable: WhenUnreachable = 'absent',
-  ): Promise<ApiResponse | undefined> {
-    return envelopeOrAbsent(this.api, '/user/GetEmploymentDoc', body, whenUnreachable);
+  getEmploymentDoc(userId: number, employeeId: number): Promise<ApiResponse | undefined> {
+    const body = JSON.stringify({ UserId: userId, EmployeeId: employeeId });
+    return envelopeOrAbsent(this.api, '/user/GetEmploymentDoc', body);
   }
 
-  getEmploymentDocById(body: string): Promise<ApiResponse | undefined> {
+  getEmploymentDocById(
+    employeeId: number,
+    employmentDocID: number,
+  ): Promise<ApiResponse | undefined> {
+    const body = JSON.stringify({ employeeId, employmentDocID });
     return envelopeOrAbsent(this.api, '/user/GetEmploymentDocById', body);
   }
 
-  saveEmploymentNotice(body: string): Promise<ApiResponse | undefined> {
+  /** The employee id goes out as stored, as text. */
+  saveEmploymentNotice(
+    employeeId: string,
+    notificationName: string,
+    templateId: number,
+  ): Promise<ApiResponse | undefined> {
+    const body = JSON.stringify({
+      employeeId,
+      NotificationName: notificationName,
+      EmploymentEssTemplateID: templateId,
+    });
     return envelopeOrAbsent(this.api, '/user/SaveEmploymentNotice', body);
   }
 
-  getEmploymentESSNotification(body: string): Promise<ApiResponse | undefined> {
+  getEmploymentESSNotification(
+    employeeId: number,
+    sourcePage: string,
+    templateId: number,
+  ): Promise<ApiResponse | undefined> {
+    const body = JSON.stringify({
+      EmployeeId: employeeId,
+      SourcePage: sourcePage,
+      EmploymentEssTemplateID: templateId,
+    });
     debugLog(`GetEmploymentESSNotification ${body}`);
     return envelopeOrAbsent(this.api, '/user/GetEmploymentESSNotification', body);
   }

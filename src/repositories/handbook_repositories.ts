@@ -1,17 +1,14 @@
-import { Api, ApiResponse, envelopeOrAbsent, type WhenUnreachable } from '../service/api';
+import { Api, ApiResponse, envelopeOrAbsent } from '../service/api';
 
-/** The caller encodes the body; every operation yields the envelope or absent. */
+/** Every operation yields the envelope or absent; the ids go out as JSON numbers. */
 export class HandBookRepository {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = new Api()) {}
 
-  getHandBook(
-    body: string,
-    whenUnreachable: WhenUnreachable = 'absent',
-  ): Promise<ApiResponse | undefined> {
-    return envelopeOrAbsent(this.api, '/user/GetHandBook', body, whenUnreachable);
+  getHandBook(employeeId: number): Promise<ApiResponse | undefined> {
+    return envelopeOrAbsent(this.api, '/user/GetHandBook', JSON.stringify({ employeeId }));
   }
 
-  saveHandBook(body: string): Promise<ApiResponse | undefined> {
-    return envelopeOrAbsent(this.api, '/user/SaveHandBook', body);
+  saveHandBook(employeeId: number, userId: number): Promise<ApiResponse | undefined> {
+    return envelopeOrAbsent(this.api, '/user/SaveHandBook', JSON.stringify({ employeeId, userId }));
   }
 }

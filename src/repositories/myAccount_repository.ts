@@ -1,7 +1,7 @@
 import { Api, dataOrFailure } from '../service/api';
 
 export class MyAccountRepository {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = new Api()) {}
 
   /** A list holding the employee details, or the empty text. */
   getEmployee(employeeId: string): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { Api, dataOrFailure } from '../service/api';
 
 export class NotifyRepository {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = new Api()) {}
 
   /** A list of notification items, or the empty text when there are none. */
   getNotification(employeeId: string): Promise<unknown> {

@@ -69,47 +69,37 @@ describe('every endpoint: exact path and body text', () => {
     ],
     [
       'getHandBook',
-      () => new HandBookRepository(api()).getHandBook('{"employeeId":1234}'),
+      () => new HandBookRepository(api()).getHandBook(1234),
       '/api/user/GetHandBook',
       '{"employeeId":1234}',
     ],
     [
       'saveHandBook',
-      () => new HandBookRepository(api()).saveHandBook('{"employeeId":1234,"userId":77}'),
+      () => new HandBookRepository(api()).saveHandBook(1234, 77),
       '/api/user/SaveHandBook',
       '{"employeeId":1234,"userId":77}',
     ],
     [
       'getEmploymentDoc',
-      () =>
-        new EmploymentNoticeRepository(api()).getEmploymentDoc('{"UserId":77,"EmployeeId":1234}'),
+      () => new EmploymentNoticeRepository(api()).getEmploymentDoc(77, 1234),
       '/api/user/GetEmploymentDoc',
       '{"UserId":77,"EmployeeId":1234}',
     ],
     [
       'getEmploymentDocById',
-      () =>
-        new EmploymentNoticeRepository(api()).getEmploymentDocById(
-          '{"employeeId":1234,"employmentDocID":12}',
-        ),
+      () => new EmploymentNoticeRepository(api()).getEmploymentDocById(1234, 12),
       '/api/user/GetEmploymentDocById',
       '{"employeeId":1234,"employmentDocID":12}',
     ],
     [
       'saveEmploymentNotice',
-      () =>
-        new EmploymentNoticeRepository(api()).saveEmploymentNotice(
-          '{"employeeId":"1234","NotificationName":"N","EmploymentEssTemplateID":3}',
-        ),
+      () => new EmploymentNoticeRepository(api()).saveEmploymentNotice('1234', 'N', 3),
       '/api/user/SaveEmploymentNotice',
       '{"employeeId":"1234","NotificationName":"N","EmploymentEssTemplateID":3}',
     ],
     [
       'getEmploymentESSNotification',
-      () =>
-        new EmploymentNoticeRepository(api()).getEmploymentESSNotification(
-          '{"EmployeeId":1234,"SourcePage":"HomePage","EmploymentEssTemplateID":0}',
-        ),
+      () => new EmploymentNoticeRepository(api()).getEmploymentESSNotification(1234, 'HomePage', 0),
       '/api/user/GetEmploymentESSNotification',
       '{"EmployeeId":1234,"SourcePage":"HomePage","EmploymentEssTemplateID":0}',
     ],
@@ -120,9 +110,9 @@ describe('every endpoint: exact path and body text', () => {
 
   it('the envelope-or-absent operations never fail', async () => {
     env.backend.fallback = envelope(null, false, 'denied');
-    await expect(new HandBookRepository(api()).getHandBook('{}')).resolves.toBeUndefined();
+    await expect(new HandBookRepository(api()).getHandBook(1)).resolves.toBeUndefined();
     await expect(
-      new EmploymentNoticeRepository(api()).getEmploymentDoc('{}'),
+      new EmploymentNoticeRepository(api()).getEmploymentDoc(1, 1),
     ).resolves.toBeUndefined();
   });
 

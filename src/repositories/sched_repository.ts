@@ -1,7 +1,7 @@
 import { Api, dataOrFailure } from '../service/api';
 
 export class SchedRepository {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = new Api()) {}
 
   getEmployeeSched(employeeId: string, startDate: string): Promise<unknown> {
     return dataOrFailure(

@@ -1,7 +1,7 @@
 import { Api, dataOrFailure } from '../service/api';
 
 export class UserRepository {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = new Api()) {}
 
   /** The login result, or the empty text when the credentials were rejected. */
   signIn(loginId: string, password: string): Promise<unknown> {

@@ -1,9 +1,11 @@
 // The configured client for the ESS backend and its response envelope.
-import { answerDeadline, httpFetch, isUnreachable, unreachable } from '../platform/http';
+import { isUnreachable } from '../platform/http';
 import { debugLog } from '../lib/log';
 import { isRecord } from '../lib/records';
-import { sessionHeader, sessionRefused, withSessionToken } from '../data/session';
+import { ApiError, exchange } from '../data/transport';
 import { essBaseUrl } from '../data/settings';
+
+export { ApiError, logWrapped, maskSecrets } from '../data/transport';
 
 export interface ApiHttpResponse {
   status: number;
@@ -12,153 +14,29 @@ export interface ApiHttpResponse {
   data: unknown;
 }
 
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
-
-const LINE_WIDTH = 90;
-/** Never written to the log, at whatever depth of a body they stand. */
-const MASKED_KEYS = ['password', 'DeviceTokenId', 'sessionToken'];
-const MASKED_PATTERN = new RegExp(
-  `("(?:${MASKED_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
-  'g',
-);
-/** Requests that are not made within a session: their 401 ends none. */
-const OUTSIDE_SESSION = new Set(['/user/ValidLogin', '/user/Logout']);
-/** A long answer (a big inbox) is logged only in part, so logging never dominates a load. */
-const LOGGED_BODY_LIMIT = 1800;
-
-function logBody(body: string): void {
-  const shown = maskSecrets(body);
-  logWrapped(
-    shown.length > LOGGED_BODY_LIMIT
-      ? `body: ${shown.slice(0, LOGGED_BODY_LIMIT)}… (${shown.length - LOGGED_BODY_LIMIT} more characters)`
-      : `body: ${shown}`,
-  );
-}
-
-/** Writes a log entry in compact lines of at most 90 characters. */
-export function logWrapped(text: string): void {
-  for (const line of text.split('\n')) {
-    for (let i = 0; i < line.length || i === 0; i += LINE_WIDTH) {
-      debugLog(line.slice(i, i + LINE_WIDTH));
-    }
-  }
-}
-
-/** Masks the sign-in password, the push token and the session token before a body is logged. */
-export function maskSecrets(body: string): string {
-  if (!MASKED_KEYS.some((k) => body.includes(k))) return body;
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    // Not JSON: still never let a secret through by pattern.
-    return body.replace(MASKED_PATTERN, '$1"***"');
-  }
-  const masked = maskValue(value);
-  return masked === value ? body : JSON.stringify(masked);
-}
-
-/** The value with every secret masked; the same value when it holds none. */
-function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) {
-    const items = value.map(maskValue);
-    return items.some((v, i) => v !== value[i]) ? items : value;
-  }
-  if (!isRecord(value)) return value;
-  let copy: Record<string, unknown> | undefined;
-  for (const [key, v] of Object.entries(value)) {
-    const shown = MASKED_KEYS.includes(key) ? '***' : maskValue(v);
-    if (shown === v) continue;
-    copy ??= { ...value };
-    copy[key] = shown;
-  }
-  return copy ?? value;
-}
-
-/** The headers as logged: a session token shows as masked. */
-function loggedHeaders(headers: Record<string, string>): string {
-  const shown = { ...headers };
-  if (shown.Authorization) shown.Authorization = 'Bearer ***';
-  return JSON.stringify(shown);
-}
-
 export class Api {
-  readonly baseUrl: string;
-
-  constructor() {
-    this.baseUrl = essBaseUrl();
-  }
-
   /**
    * POSTs a body text to a path of the backend; fails outside status 200 to 299. It carries
-   * the session held now, or the one given (sign-out ends the session it names).
+   * the session held now, or the one given (sign-out ends the session it names). The
+   * settings are read here, so a bad one fails the request rather than its caller.
    */
-  post(path: string, body: string, token?: string): Promise<ApiHttpResponse> {
-    if (token !== undefined) return this.send(path, body, token);
-    return withSessionToken((held) => this.send(path, body, held));
-  }
-
-  private async send(
-    path: string,
-    body: string,
-    sent: string | undefined,
-  ): Promise<ApiHttpResponse> {
-    const url = joinUrl(this.baseUrl, path);
-    const headers = { 'Content-Type': 'application/json', ...sessionHeader(sent) };
-    logWrapped(`*** Request *** POST ${url}`);
-    logWrapped(`headers: ${loggedHeaders(headers)}`);
-    logBody(body);
-    const deadline = answerDeadline();
-    // A request given up at its deadline fails with the deadline's words, not "aborted".
-    const reason = (e: unknown): string => {
-      const cause: unknown = deadline.signal.aborted ? deadline.signal.reason : e;
-      return cause instanceof Error ? cause.message : String(cause);
-    };
-    let res: Response;
-    let text: string;
-    try {
-      try {
-        res = await httpFetch(url, { method: 'POST', headers, body, signal: deadline.signal });
-      } catch (e) {
-        const message = reason(e);
-        logWrapped(`*** Failure *** POST ${url}: ${message}`);
-        throw unreachable(new ApiError(`Connection failed: ${message}`));
-      }
-      try {
-        text = await res.text();
-      } catch (e) {
-        const message = reason(e);
-        logWrapped(`*** Failure *** receiving ${url}: ${message}`);
-        throw unreachable(new ApiError(`Receiving failed: ${message}`, res.status));
-      }
-    } finally {
-      deadline.done();
-    }
-    const headerMap: Record<string, string> = {};
-    res.headers.forEach((v, k) => (headerMap[k] = v));
-    logWrapped(`*** Response *** ${res.status} ${url}`);
-    logBody(text);
-    if (res.status < 200 || res.status > 299) {
-      if (res.status === 401 && !OUTSIDE_SESSION.has(path)) await sessionRefused(sent);
+  async post(path: string, body: string, token?: string): Promise<ApiHttpResponse> {
+    const url = joinUrl(essBaseUrl(), path);
+    const headers = { 'Content-Type': 'application/json' };
+    const req = { path, url, headers, body, logged: true };
+    const res = await exchange(token === undefined ? req : { ...req, token });
+    if (res.status < 200 || res.status > 299)
       throw new ApiError(`Status ${res.status}`, res.status);
-    }
+    const text = new TextDecoder().decode(res.bytes);
     let data: unknown = text;
-    if (/\bjson\b/i.test(headerMap['content-type'] ?? '')) {
+    if (/\bjson\b/i.test(res.headers['content-type'] ?? '')) {
       try {
         data = text === '' ? undefined : JSON.parse(text);
       } catch {
         throw new ApiError('The response is not valid JSON', res.status);
       }
     }
-    return { status: res.status, headers: headerMap, data };
+    return { status: res.status, headers: res.headers, data };
   }
 }
 
@@ -197,25 +75,39 @@ export async function dataOrFailure(api: Api, path: string, body: string): Promi
   return envelope.data;
 }
 
-/** What a failure to reach the backend gives: absent like any other, or the failure itself. */
-export type WhenUnreachable = 'absent' | 'fail';
+const unreached = new WeakSet<Promise<unknown>>();
 
-/**
- * The whole envelope on success; absent on every failure. Never fails, unless told to fail
- * when the backend could not be reached, for a caller that tells no answer from a refusal.
- */
-export async function envelopeOrAbsent(
+/** The whole envelope on success; absent on every failure. Never fails. */
+export function envelopeOrAbsent(
   api: Api,
   path: string,
   body: string,
-  whenUnreachable: WhenUnreachable = 'absent',
+): Promise<ApiResponse | undefined> {
+  const answer = envelopeOf(api, path, body, () => unreached.add(answer));
+  return answer;
+}
+
+async function envelopeOf(
+  api: Api,
+  path: string,
+  body: string,
+  markUnreached: () => void,
 ): Promise<ApiResponse | undefined> {
   try {
     const envelope = ApiResponse.fromResponse(await api.post(path, body));
     return envelope.success ? envelope : undefined;
   } catch (e) {
-    if (whenUnreachable === 'fail' && isUnreachable(e)) throw e;
     debugLog(`${path} failed:`, e);
+    if (isUnreachable(e)) markUnreached();
     return undefined;
   }
+}
+
+/**
+ * An envelope-or-absent answer (the very promise `envelopeOrAbsent` returned) came out absent
+ * because the backend could not be reached, not because it answered so: what a kept copy needs
+ * to know, and nothing the form's callers see.
+ */
+export function answeredUnreachable(answer: Promise<unknown>): boolean {
+  return unreached.has(answer);
 }

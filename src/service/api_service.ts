@@ -1,18 +1,10 @@
 // The three update actions: a plain POST beside the endpoints, yielding the raw
 // response text (never an envelope). Never fails: absent on any problem.
-import { answerDeadline, httpFetch } from '../platform/http';
 import { debugLog } from '../lib/log';
-import { sessionHeader, sessionRefused, withSessionToken } from '../data/session';
+import { exchange } from '../data/transport';
 import { essOrigin } from '../data/settings';
 
 export class ApiService {
-  /** Scheme and host of the backend (the base URL's, so a loopback http backend works too). */
-  readonly host: string;
-
-  constructor() {
-    this.host = essOrigin();
-  }
-
   upNotification(body: string): Promise<string | undefined> {
     return this.send('api/user/UpNotification', body);
   }
@@ -25,44 +17,27 @@ export class ApiService {
     return this.send('api/user/InsertWebShiftsApply', body);
   }
 
-  private send(path: string, body: string): Promise<string | undefined> {
-    return withSessionToken((token) => this.deliver(path, body, token)).catch((e: unknown) => {
-      debugLog(`${path} failed:`, e);
-      return undefined;
-    });
-  }
-
-  private async deliver(
-    path: string,
-    body: string,
-    token: string | undefined,
-  ): Promise<string | undefined> {
-    // One client per call; aborting in finally closes it on every path.
-    const client = new AbortController();
-    const deadline = answerDeadline(client);
+  private async send(path: string, body: string): Promise<string | undefined> {
     try {
-      const res = await httpFetch(`${this.host}/${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8', ...sessionHeader(token) },
+      // Scheme and host of the backend (the base URL's, so a loopback http backend works too).
+      const res = await exchange({
+        path: `/${path}`,
+        url: `${essOrigin()}/${path}`,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
         body: new TextEncoder().encode(body),
-        signal: client.signal,
+        logged: false,
       });
-      // The device is signed out before the caller hears of it.
-      if (res.status === 401) await sessionRefused(token);
       if (res.status !== 200 && res.status !== 201) return undefined;
-      const text = decode(await res.arrayBuffer(), res.headers.get('content-type'));
+      const text = decode(res.bytes, res.headers['content-type']);
       return text === '' ? '0' : text;
     } catch (e) {
-      debugLog(`${path} failed:`, client.signal.aborted ? client.signal.reason : e);
+      debugLog(`${path} failed:`, e instanceof Error && e.cause ? e.cause : e);
       return undefined;
-    } finally {
-      deadline.done();
-      client.abort();
     }
   }
 }
 
-function decode(bytes: ArrayBuffer, contentType: string | null): string {
+function decode(bytes: ArrayBuffer, contentType: string | undefined): string {
   const charset =
     /charset=([^;]+)/i
       .exec(contentType ?? '')?.[1]

@@ -1,6 +1,5 @@
 // The employment notice prompt, shown in a dialog: one notice at a time, its message as
 // HTML whose links name employment documents to open.
-import { Api } from '../../service/api';
 import { EmploymentNoticeRepository } from '../../repositories/employmentNotice_repositories';
 import { debugLog } from '../../lib/log';
 import { openPreferences } from '../../data/preferences';
@@ -52,20 +51,22 @@ export class _EmploymentMsgState extends ScreenState<EmploymentMsgProps> {
   }
 
   async getEmploymentDocById(docId: string): Promise<void> {
-    let body: string;
+    let employeeId: number;
+    let documentId: number;
     try {
       if (this.employeeId === undefined) return;
-      body = JSON.stringify({
-        employeeId: parseIntStrict(this.employeeId),
-        employmentDocID: parseIntStrict(docId),
-      });
+      employeeId = parseIntStrict(this.employeeId);
+      documentId = parseIntStrict(docId);
     } catch {
       // Not a document id (a web address, say): nothing to open.
       return;
     }
     this.setState(() => (this.isLoading = true));
     try {
-      const result = await new EmploymentNoticeRepository(new Api()).getEmploymentDocById(body);
+      const result = await new EmploymentNoticeRepository().getEmploymentDocById(
+        employeeId,
+        documentId,
+      );
       // A prompt closed meanwhile opens nothing and says nothing.
       if (!result || !this.mounted) return;
       const data = result.data;

@@ -1,6 +1,5 @@
 // The employee handbook: from the drawer it loads the handbook item itself; from the
 // update prompt it is given the item. Either way, knowing the item acknowledges it.
-import { Api } from '../../service/api';
 import { HandBookRepository } from '../../repositories/handbook_repositories';
 import type { ScreenContext } from '../../framework/host';
 import { debugLog } from '../../lib/log';
@@ -12,15 +11,18 @@ import {
   parseIntLenient,
   type JsonRecord,
 } from '../../lib/records';
-import { isUnreachable } from '../../platform/http';
-import { Kept, keepFor, keptFor } from '../../data/kept';
+import { Kept, keepFor, loadKept } from '../../data/kept';
 import { PrefKeys } from '../../data/preferences';
-import { LoadingScreenState, USER_AND_EMPLOYEE, type LoadStep } from '../screen_load';
-import type { StoredIds } from './identity';
+import { LoadingScreenState, USER_AND_EMPLOYEE } from '../screen_load';
 
 export interface HandbookProps {
   /** A handbook item, or an empty list when the screen must load it. */
   handbook: unknown;
+}
+
+/** What the backend answered: the handbook item, or none. */
+interface Answered {
+  item?: JsonRecord;
 }
 
 /** A usable handbook item: a record with at least one key. */
@@ -35,13 +37,6 @@ function intOf(value: unknown): number {
 }
 
 export class _MyWidgetState extends LoadingScreenState<HandbookProps> {
-  protected readonly loadStep: LoadStep = {
-    pageName: 'Handbook',
-    requiredKeys: USER_AND_EMPLOYEE,
-    missingIds: 'stay',
-    checks: 'skip',
-    busy: 'redraw',
-  };
   /** False only while the screen loads the handbook item. */
   loaded = true;
   employeeId = 0;
@@ -78,65 +73,54 @@ export class _MyWidgetState extends LoadingScreenState<HandbookProps> {
     if (given) this.employeeId = intOf(item.employeeId);
   }
 
-  protected takeIds(ids: StoredIds): void {
+  async bindMenu(): Promise<void> {
+    const ids = await this.readIds('Handbook', USER_AND_EMPLOYEE);
+    if (!ids) return;
     this.userId = parseIntLenient(ids.userId);
     this.employeeId = parseIntLenient(ids.employeeId);
     this.storedEmployeeId = ids.employeeId;
-  }
-
-  protected startLoad(): void {
-    this.setState(() => (this.loaded = false));
-    this.getDocumentList();
+    this.startLoads(() => {
+      this.setState(() => (this.loaded = false));
+      this.getDocumentList();
+    });
   }
 
   /** Loads the item; when it has come, shows it and acknowledges it. */
   getDocumentList(): void {
-    const body = JSON.stringify({ employeeId: this.employeeId });
-    const employeeId = this.storedEmployeeId;
-    let request;
-    try {
-      request = new HandBookRepository(new Api()).getHandBook(body, 'fail');
-    } catch (e) {
-      request = Promise.reject(e);
-    }
-    void request
-      .then((result) => {
-        const item = itemOf(result?.data);
+    void loadKept({
+      employeeId: this.storedEmployeeId,
+      what: Kept.handbook,
+      request: new HandBookRepository().getHandBook(this.employeeId),
+      // Absent: refused, or not reached with nothing kept.
+      read: (result): Answered | undefined => result && { item: itemOf(result.data) },
+      // The backend's "no handbook" is kept too, as null.
+      accept: (kept) => (kept === null ? {} : itemOf(kept) && { item: itemOf(kept) }),
+      keep: (answered) => answered && (answered.item ?? null),
+    }).then(
+      ({ value, keptAt }) => {
         this.setState(() => {
-          this.failed = !result;
-          if (item) this.applyItem(item, false);
+          this.failed = !value;
+          if (value?.item) this.applyItem(value.item, false);
           this.loaded = true;
-          // Only an answer replaces a kept item: a refusal leaves it, marked as kept.
-          if (result && this.keptAt !== undefined && !item) this.handbook = [];
-          if (result) this.keptAt = undefined;
+          if (keptAt !== undefined) this.keptAt = keptAt;
+          else if (value) {
+            // Only an answer replaces a kept item: a refusal leaves it, marked as kept.
+            if (this.keptAt !== undefined && !value.item) this.handbook = [];
+            this.keptAt = undefined;
+          }
         });
-        if (result) void keepFor(employeeId, Kept.handbook, item ?? null);
-        if (item) this.saveDocumentList();
-      })
-      .catch(async (e: unknown) => {
-        debugLog('handbook load failed:', e);
-        const kept = isUnreachable(e) ? await keptFor(employeeId, Kept.handbook) : undefined;
         // The kept item is shown, not acknowledged: that needs the backend.
-        const item = itemOf(kept?.value);
-        this.setState(() => {
-          this.failed = !kept;
-          if (item) this.applyItem(item, false);
-          this.keptAt = kept?.at;
-          this.loaded = true;
-        });
-      });
+        if (value?.item && keptAt === undefined) this.saveDocumentList();
+      },
+      (e: unknown) => debugLog('handbook load failed:', e),
+    );
   }
 
   /** Sends the acknowledgement, once per screen, without waiting for it. */
   saveDocumentList(): void {
     if (this.acknowledged) return;
     this.acknowledged = true;
-    const body = JSON.stringify({ employeeId: this.employeeId, userId: this.userId });
-    try {
-      void new HandBookRepository(new Api()).saveHandBook(body);
-    } catch (e) {
-      debugLog('handbook acknowledgement not sent:', e);
-    }
+    void new HandBookRepository().saveHandBook(this.employeeId, this.userId);
   }
 
   /** Home on top whatever the signed-in flag; this screen stays. */

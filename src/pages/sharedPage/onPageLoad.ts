@@ -1,6 +1,5 @@
 // The checks every main screen runs as it loads: the handbook acknowledgement, and on
 // the home screen the waiting employment notices.
-import { Api } from '../../service/api';
 import { HandBookRepository } from '../../repositories/handbook_repositories';
 import { EmploymentNoticeRepository } from '../../repositories/employmentNotice_repositories';
 import type { ScreenContext } from '../../framework/host';
@@ -31,32 +30,25 @@ export const OnPageLoad = {
   ): Promise<void> {
     busy(true);
     const store = await openPreferences();
-    const body = JSON.stringify({ employeeId: parseIntStrict(employeeId) });
-    let failure: unknown;
-    try {
-      const request = new HandBookRepository(new Api()).getHandBook(body);
-      const handled = request.then(async (result) => {
-        const data: unknown = result ? result.data : [];
-        if (isEmptyData(data) || !isRecord(data)) return;
-        const handbookId = data.employeeHandbookId;
-        if (!isInt(handbookId)) return;
-        if (userId === 'null' || userId === '') {
-          store.setString(PrefKeys.userId, textForm(data.userId));
-        }
-        if (!context.mounted) return;
-        if (handbookId === 0) {
-          OnPageLoad._showMyHandBook(data, context);
-        } else if (pageName === 'HomePage') {
-          await OnPageLoad.getEmploymentESSNotification(context, employeeId, 0, 'HomePage');
-        }
-      });
-      // The answer is handled after onLoad has completed: its faults end here, logged.
-      void handled.catch((e: unknown) => debugLog('handbook check failed:', e));
-    } catch (e) {
-      failure = e;
-    }
+    const request = new HandBookRepository().getHandBook(parseIntStrict(employeeId));
+    const handled = request.then(async (result) => {
+      const data: unknown = result ? result.data : [];
+      if (isEmptyData(data) || !isRecord(data)) return;
+      const handbookId = data.employeeHandbookId;
+      if (!isInt(handbookId)) return;
+      if (userId === 'null' || userId === '') {
+        store.setString(PrefKeys.userId, textForm(data.userId));
+      }
+      if (!context.mounted) return;
+      if (handbookId === 0) {
+        OnPageLoad._showMyHandBook(data, context);
+      } else if (pageName === 'HomePage') {
+        await OnPageLoad.getEmploymentESSNotification(context, employeeId, 0, 'HomePage');
+      }
+    });
+    // The answer is handled after onLoad has completed: its faults end here, logged.
+    void handled.catch((e: unknown) => debugLog('handbook check failed:', e));
     busy(false);
-    if (failure) throw failure;
   },
 
   /** True when it opened the prompt dialog. Never fails. */
@@ -67,13 +59,10 @@ export const OnPageLoad = {
     sourcePage: string,
   ): Promise<boolean> {
     try {
-      const body = JSON.stringify({
-        EmployeeId: parseIntStrict(employeeId),
-        SourcePage: sourcePage,
-        EmploymentEssTemplateID: templateId,
-      });
-      const result = await new EmploymentNoticeRepository(new Api()).getEmploymentESSNotification(
-        body,
+      const result = await new EmploymentNoticeRepository().getEmploymentESSNotification(
+        parseIntStrict(employeeId),
+        sourcePage,
+        templateId,
       );
       if (!result) return false;
       const items = result.data;

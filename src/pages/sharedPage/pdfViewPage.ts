@@ -1,7 +1,6 @@
 // The document view's state: the download with its progress, then the opened document.
 import { Observable } from '../../lib/observable';
-import { isUnreachable } from '../../platform/http';
-import { Kept, keepFor, keptFor, type KeptCopy } from '../../data/kept';
+import { Kept, loadKept } from '../../data/kept';
 import { openPreferences, PrefKeys } from '../../data/preferences';
 import {
   downloadPdf,
@@ -17,35 +16,25 @@ type Phase =
   | { kind: 'failed'; message: string }
   | { kind: 'ready'; document: PdfDocument };
 
-/** The documents kept on the device for one employee. */
-export interface DocumentCopies {
-  keep(url: string, bytes: Uint8Array): Promise<void>;
-  kept(url: string): Promise<KeptCopy<Uint8Array> | undefined>;
-}
-
 export interface PdfViewDeps {
   download: typeof downloadPdf;
   open: PdfOpener;
-  /** The copies of the employee signed in when the download starts; none when absent. */
-  copies?: () => Promise<DocumentCopies>;
+  /**
+   * Whose copies the document is kept among: the employee signed in when the download
+   * starts, so one that ends later is never kept for another. None kept when absent.
+   */
+  employee?: () => Promise<string>;
 }
 
-/** Bound to the employee signed in now, so a download that ends later is never kept for another. */
-export async function signedInCopies(): Promise<DocumentCopies> {
-  const employeeId = (await openPreferences()).getString(PrefKeys.employeeId) ?? '';
-  return {
-    keep: (url, bytes) => keepFor(employeeId, Kept.document(url), bytes),
-    async kept(url) {
-      const copy = await keptFor(employeeId, Kept.document(url));
-      return copy?.value instanceof Uint8Array ? { value: copy.value, at: copy.at } : undefined;
-    },
-  };
+/** The employee signed in now, whose copies a document is kept among. */
+export async function signedInEmployee(): Promise<string> {
+  return (await openPreferences()).getString(PrefKeys.employeeId) ?? '';
 }
 
 const realDeps: PdfViewDeps = {
   download: downloadPdf,
   open: openPdfDocument,
-  copies: signedInCopies,
+  employee: signedInEmployee,
 };
 
 /**
@@ -77,31 +66,30 @@ export class _PdfViewPageState {
   private async run(controller: AbortController): Promise<void> {
     const live = () => this.controller === controller && !controller.signal.aborted;
     try {
-      const copies = this.deps.copies ? await this.deps.copies() : undefined;
+      const employeeId = this.deps.employee ? await this.deps.employee() : undefined;
       if (!live()) return;
-      let bytes: Uint8Array;
-      let keptAt: number | undefined;
-      try {
-        bytes = await this.deps.download(this.url, {
-          signal: controller.signal,
-          onProgress: ({ received, total }) => {
-            if (!live()) return;
-            const before = progressText(...this.progress());
-            this.phase = { kind: 'downloading', received, total };
-            // Only a change of the shown text is worth a redraw.
-            if (progressText(received, total) !== before) this.changed();
-          },
-        });
-      } catch (e) {
-        // The server cannot be reached: the copy downloaded before, if one was kept.
-        const copy = isUnreachable(e) && live() ? await copies?.kept(this.url) : undefined;
-        if (!copy) throw e;
-        bytes = copy.value;
-        keptAt = copy.at;
-      }
+      const download = this.deps.download(this.url, {
+        signal: controller.signal,
+        onProgress: ({ received, total }) => {
+          if (!live()) return;
+          const before = progressText(...this.progress());
+          this.phase = { kind: 'downloading', received, total };
+          // Only a change of the shown text is worth a redraw.
+          if (progressText(received, total) !== before) this.changed();
+        },
+      });
+      const { value: bytes, keptAt } =
+        employeeId === undefined
+          ? { value: await download, keptAt: undefined }
+          : await loadKept({
+              employeeId,
+              what: Kept.document(this.url),
+              request: download,
+              accept: (kept) => (kept instanceof Uint8Array ? kept : undefined),
+              // pdf.js takes the bytes for its worker: the device keeps a copy of its own.
+              keep: (answer) => answer.slice(),
+            });
       if (!live()) return;
-      // pdf.js takes the bytes for its worker: the device keeps a copy of its own.
-      if (keptAt === undefined) void copies?.keep(this.url, bytes.slice());
       this.keptAt = keptAt;
       this.set({ kind: 'opening' });
       const document = await this.deps.open(bytes);
