@@ -2,9 +2,9 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import { ScreenHost } from './framework/host';
 import { HostView } from './framework/host_view';
 import { platform } from './platform/index';
-import { openPreferences, PrefKeys } from './data/preferences';
-import { bindBrowserBack } from './platform/web/lifecycle';
+import { signedIn } from './data/session';
 import { ToastLayer } from './ui/toast_layer';
+import { hostParts } from './ui/host_parts';
 import { ErrorBoundary } from './ui/error_boundary';
 import type { BatchCount } from './pages/sharedPage/batchCount';
 import { homeOrLogin } from './routes';
@@ -31,26 +31,21 @@ export function MainApp({
   useEffect(() => {
     document.title = APP_TITLE;
     prefetchScreens();
-    const unbindBrowser =
-      platform().kind === 'android' ? () => undefined : bindBrowserBack(() => void host.back());
-    const unbindNative = platform().lifecycle.onBackButton(() => void host.back());
+    // Android's back button, or the browser's Back.
+    const unbindBack = platform().lifecycle.onBackButton(() => void host.back());
     const unbindSession = bindSessionEnd(host);
     return () => {
-      unbindBrowser();
-      unbindNative();
+      unbindBack();
       unbindSession();
       batchCount.dispose();
     };
   }, [host, batchCount]);
-  const recover = () =>
-    openPreferences().then((p) =>
-      host.resetTo(homeOrLogin(p.getBool(PrefKeys.isLoggedIn) ?? false)),
-    );
+  const recover = () => signedIn().then((flag) => host.resetTo(homeOrLogin(flag)));
   return (
     <>
       <ErrorBoundary onRecover={recover}>
         <div className="app-shell">
-          <HostView host={host} render={renderRoute} />
+          <HostView host={host} render={renderRoute} parts={hostParts} />
         </div>
       </ErrorBoundary>
       <ToastLayer />

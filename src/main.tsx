@@ -7,14 +7,12 @@ import '@fontsource/hind/latin-700.css';
 import './styles.css';
 import { MainApp, SettingsFault } from './app';
 import { debugLines, debugLog, debugSwitchOn } from './lib/log';
-import { selectPlatform } from './platform/select';
-import { SettingsError } from './data/settings';
-import { registerServiceWorker } from './platform/web/service_worker';
-import { shownNotifications } from './platform/web/notifications';
+import { registerServiceWorker, shownNotifications } from './platform/select';
+import { SettingsError } from './lib/settings_error';
 import { BatchCount } from './pages/sharedPage/batchCount';
 import { FirstFrame, hasPrerenderedLogin, START_ATTRIBUTE, startDrawing } from './first_frame';
 import { loadScreen } from './screens';
-import { startUp } from './startup';
+import { choosePlatform, startUp } from './startup';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
@@ -25,7 +23,7 @@ export async function main(): Promise<void> {
     ? loadScreen('home')
     : undefined;
   try {
-    await selectPlatform();
+    await choosePlatform();
   } catch (e) {
     if (e instanceof SettingsError) {
       draw(container, <SettingsFault message={e.message} />);

@@ -5,7 +5,7 @@
 // code is already here is drawn at once, without a frame of fallback.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
-import { loadHostParts } from './framework/host_view';
+import { loadHostParts } from './ui/host_parts';
 import { lazyPart, type LazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';

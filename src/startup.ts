@@ -2,9 +2,24 @@
 // start-up goes on, so the employee always reaches a first screen.
 import { platform } from './platform/index';
 import { debugLog } from './lib/log';
-import { openPreferences, PrefKeys } from './data/preferences';
+import { setOfflineStore } from './data/kept';
+import { setPreferenceBackend } from './data/preferences';
+import { signedIn } from './data/session';
+import { essOrigin } from './data/settings';
+import { selectPlatform } from './platform/select';
 import { HIGH_IMPORTANCE_CHANNEL, presentForegroundPush } from './push/presenter';
 import type { PushMessage } from './platform/types';
+
+/**
+ * Chooses each facility's implementation, and hands the app's data its storage on this
+ * platform. `env` is the build's settings (tests pass their own).
+ */
+export async function choosePlatform(env: Record<string, unknown> = import.meta.env ?? {}) {
+  const chosen = await selectPlatform(env, essOrigin);
+  setPreferenceBackend(chosen.preferences);
+  setOfflineStore(chosen.offline);
+  return chosen.platform;
+}
 
 /** Background messages: only the messaging service is initialised; the platform shows them. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
@@ -83,7 +98,7 @@ export async function startUp(): Promise<boolean> {
   }
   await step('foreground listener', () => push.onMessage(foregroundPushListener));
   try {
-    return (await openPreferences()).getBool(PrefKeys.isLoggedIn) ?? false;
+    return await signedIn();
   } catch (e) {
     debugLog('preference store could not be opened:', e);
     return false;

@@ -3,12 +3,9 @@
 // in order, so a clear issued later can never be overtaken by an earlier write.
 import { onModuleReset } from '../lib/module_state';
 
-/** Durable key-value storage behind the store (Capacitor Preferences, or memory in tests). */
-export interface KeyValueBackend {
-  loadAll(): Promise<Record<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import type { KeyValueBackend } from '../platform/types';
+
+export type { KeyValueBackend };
 
 export const PrefKeys = {
   isLoggedIn: 'isLoggedIn',

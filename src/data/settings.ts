@@ -1,13 +1,9 @@
 // Backend client settings. An unset base URL means the page's own origin + "/api", so
 // any server that serves the build and the API on one origin works.
 import { onModuleReset } from '../lib/module_state';
+import { SettingsError } from '../lib/settings_error';
 
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
+export { SettingsError };
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 

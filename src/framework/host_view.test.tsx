@@ -5,6 +5,7 @@ import { BatchCount } from '../pages/sharedPage/batchCount';
 import { redrawn } from '../test/render';
 import type { Route } from '../routes';
 import { Page } from '../ui/page';
+import { hostParts } from '../ui/host_parts';
 import { ScreenHost } from './host';
 import { HostView } from './host_view';
 import { defineScreen, useScreenState } from './screen';
@@ -64,7 +65,7 @@ function draw(route: Route): ReactElement {
   return <p>Notice</p>;
 }
 
-const show = () => render(<HostView host={host} render={draw} />);
+const show = () => render(<HostView host={host} render={draw} parts={hostParts} />);
 
 /** A screen that never closes (its back action opens another): what is below it is released. */
 const HOLDING: Route = { to: 'myAccount' };

@@ -11,24 +11,32 @@ import {
   type RefObject,
 } from 'react';
 import type { HostEntry, ScreenHost } from './host';
-import { lazyPart } from './lazy_part';
+import type { LazyPart } from './lazy_part';
 import { ScreenContextReact, type RenderRoute } from './screen';
 
-// Loaded with the first dialog or snack bar, or when the phone is idle after start-up.
-const dialogSlot = lazyPart(() => import('./host_dialog').then((m) => m.DialogSlot));
-const snackBars = lazyPart(() => import('./host_snackbar').then((m) => m.SnackBars));
+export interface DialogSlotProps {
+  entry: HostEntry;
+  host: ScreenHost;
+  covered: boolean;
+  root: RefObject<HTMLDivElement | null>;
+  render: RenderRoute;
+}
 
-/** Fetches the code of the host's dialogs and snack bar. */
-export function loadHostParts(): Promise<unknown> {
-  return Promise.all([dialogSlot.load(), snackBars.load()]);
+/** How the host's dialogs and snack bar are drawn: the app's look, loaded on first use. */
+export interface HostParts {
+  dialog: LazyPart<DialogSlotProps>;
+  snackBars: LazyPart<{ host: ScreenHost }>;
 }
 
 export function HostView({
   host,
   render,
+  parts,
 }: {
   host: ScreenHost;
   render: RenderRoute;
+  /** Without them, dialogs and snack bars are not drawn (a view of pages alone). */
+  parts?: HostParts;
 }): ReactElement {
   const rootRef = useRef<HTMLDivElement>(null);
   const subscribe = useCallback(
@@ -49,17 +57,19 @@ export function HostView({
         entry.kind === 'page' ? (
           <PageSlot key={entry.key} entry={entry} covered={entry.covered} render={render} />
         ) : (
-          <dialogSlot.Part
-            key={entry.key}
-            entry={entry}
-            host={host}
-            covered={entry.covered}
-            root={rootRef}
-            render={render}
-          />
+          parts && (
+            <parts.dialog.Part
+              key={entry.key}
+              entry={entry}
+              host={host}
+              covered={entry.covered}
+              root={rootRef}
+              render={render}
+            />
+          )
         ),
       )}
-      {snackBarsShown.current && <snackBars.Part host={host} />}
+      {snackBarsShown.current && parts && <parts.snackBars.Part host={host} />}
     </div>
   );
 }

@@ -1,9 +1,10 @@
-import { Api, ApiError } from '../service/api';
+import { ApiError } from '../service/api';
+import * as session from '../data/session';
 import { UserRepository } from '../repositories/user_repository';
 import { FormChecks } from '../lib/form';
 import { debugLog } from '../lib/log';
-import { openPreferences, PrefKeys } from '../data/preferences';
-import { isRecord, textForm } from '../lib/records';
+import { openPreferences } from '../data/preferences';
+import { isRecord } from '../lib/records';
 import { ScreenState } from '../framework/state';
 import { TostMsg } from './sharedPage/toastmsg';
 
@@ -52,19 +53,11 @@ export class _LogInPageState extends ScreenState {
       const store = await this.prefs;
       await store.clear();
       this.setState(() => (this.formIdle = false));
-      const result = await new UserRepository(new Api()).signIn(userName, password);
+      const result = await new UserRepository().signIn(userName, password);
       if (result === '') {
         TostMsg.show('Either username or password is incorrect', 'red');
       } else if (isRecord(result)) {
-        store.setString(PrefKeys.enrcyEmpId, textForm(result.enrcyEmpId));
-        store.setString(PrefKeys.userId, textForm(result.userId));
-        store.setString(PrefKeys.employeeId, textForm(result.employeeId));
-        store.setString(PrefKeys.pendingCount, '');
-        // A backend without sessions hands out no token, and then none is stored or sent.
-        const token = result.sessionToken;
-        if (typeof token === 'string' && token !== '')
-          store.setString(PrefKeys.sessionToken, token);
-        if (result.enrcyEmpId !== '') store.setBool(PrefKeys.isLoggedIn, true);
+        session.signIn(result, store);
         this.context.push({ to: 'home' });
       }
     } catch (e) {

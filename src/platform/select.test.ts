@@ -3,7 +3,7 @@ import { memoryStorage } from '../test/browser_fakes';
 import { callsOf, resetCapacitorFakes } from '../test/capacitor_fakes';
 import { clearDebugLog, debugLines, setConsoleMirror } from '../lib/log';
 import { openPreferences } from '../data/preferences';
-import { selectPlatform } from './select';
+import { choosePlatform as selectPlatform } from '../startup';
 import { setBaseUrlForTests } from '../data/settings';
 
 vi.mock('@capacitor/app', () =>

@@ -7,12 +7,10 @@ import { installPlatform } from './index';
 import { debugLog } from '../lib/log';
 import { isNativeApp } from './native';
 import type { OpensFromNotifications } from './opened_notifications';
-import { setOfflineStore } from '../data/kept';
-import { setPreferenceBackend } from '../data/preferences';
 import { RelayPushMessaging } from './web/push_relay';
-import { essOrigin, SettingsError } from '../data/settings';
+import { SettingsError } from '../lib/settings_error';
 import { takeLaunchFromAddress } from './web/service_worker';
-import type { Platform, PushMessaging } from './types';
+import type { KeyValueBackend, OfflineStore, Platform, PushMessaging } from './types';
 import { LocalStorageBackend } from './web/preferences';
 import { webLifecycle } from './web/lifecycle';
 import { WebLocalNotifications } from './web/notifications';
@@ -21,17 +19,29 @@ import { WebAppUpdater } from './web/update';
 import { IndexedDbOfflineStore } from './web/offline_store';
 import { webCalendar } from './web/calendar';
 
+// What the root reaches of the adapters, past this selection.
 export { isNativeApp };
+export { registerServiceWorker } from './web/service_worker';
+export { shownNotifications } from './web/notifications';
 
 type Env = Record<string, unknown>;
 
-/** Called once, by start-up. `env` is the build's settings (tests pass their own). */
-export async function selectPlatform(env: Env = import.meta.env ?? {}): Promise<Platform> {
+/** The chosen facilities, and the storage the app's own data is kept in. */
+export interface Selection {
+  platform: Platform;
+  preferences: () => KeyValueBackend;
+  offline: OfflineStore;
+}
+
+/**
+ * Called once, by start-up. `env` is the build's settings (tests pass their own);
+ * `backendOrigin` the scheme and host of the backend, asked for only where it is needed.
+ */
+export async function selectPlatform(env: Env, backendOrigin: () => string): Promise<Selection> {
   const mapsKey = envSetting(env, 'VITE_GOOGLE_MAPS_KEY');
   let chosen: Platform;
   let preferences: string;
-  // The Android WebView has IndexedDB as the browser has.
-  setOfflineStore(new IndexedDbOfflineStore());
+  let backend: () => KeyValueBackend;
   if (isNativeApp()) {
     // The web view's own origin (https://localhost) serves only the app's files.
     if (!envSetting(env, 'VITE_ESS_BASE_URL')) {
@@ -41,13 +51,13 @@ export async function selectPlatform(env: Env = import.meta.env ?? {}): Promise<
     }
     const { androidPlatform } = await import('./android/index');
     const android = androidPlatform(mapsKey);
-    setPreferenceBackend(() => android.preferences);
+    backend = () => android.preferences;
     preferences = 'capacitor-preferences';
     chosen = installPlatform(android.platform);
   } else {
-    setPreferenceBackend(() => new LocalStorageBackend());
+    backend = () => new LocalStorageBackend();
     preferences = 'local-storage';
-    const push = await webPush(env);
+    const push = await webPush(env, backendOrigin);
     // The worker opened this page for a tapped push: the first home screen opens the inbox.
     if (takeLaunchFromAddress()) push.openedFromNotification({ notification: null, data: {} });
     chosen = installPlatform({
@@ -56,7 +66,7 @@ export async function selectPlatform(env: Env = import.meta.env ?? {}): Promise<
       localNotifications: new WebLocalNotifications(),
       lifecycle: webLifecycle,
       geocoder: webGeocoder(
-        envSetting(env, 'VITE_GEOCODER_URL') ?? `${essOrigin()}/geocode/search`,
+        envSetting(env, 'VITE_GEOCODER_URL') ?? `${backendOrigin()}/geocode/search`,
       ),
       mapsLauncher: {
         async openCoordinates(lat, lng) {
@@ -82,11 +92,15 @@ export async function selectPlatform(env: Env = import.meta.env ?? {}): Promise<
       `calendar ${chosen.calendar.name}, reminders ${chosen.shiftReminders.name}, ` +
       `map ${mapsKey ? 'google' : 'leaflet'}`,
   );
-  return chosen;
+  // The Android WebView has IndexedDB as the browser has.
+  return { platform: chosen, preferences: backend, offline: new IndexedDbOfflineStore() };
 }
 
 /** Firebase web messaging when its settings are given; otherwise the local relay. */
-async function webPush(env: Env): Promise<PushMessaging & OpensFromNotifications> {
+async function webPush(
+  env: Env,
+  backendOrigin: () => string,
+): Promise<PushMessaging & OpensFromNotifications> {
   const firebase = firebaseWebConfig(env);
   if (firebase) {
     try {
@@ -95,5 +109,5 @@ async function webPush(env: Env): Promise<PushMessaging & OpensFromNotifications
       debugLog('Firebase messaging could not be loaded; using the local relay:', e);
     }
   }
-  return new RelayPushMessaging(essOrigin());
+  return new RelayPushMessaging(backendOrigin());
 }

@@ -161,6 +161,13 @@ export interface OfflineStore {
   clear(): Promise<void>;
 }
 
+/** Durable key-value storage behind the store (Capacitor Preferences, or memory in tests). */
+export interface KeyValueBackend {
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'web' | 'test';
   push: PushMessaging;

@@ -9,6 +9,7 @@ import type { Route } from '../routes';
 import { renderRoute, startRoute } from '../screens';
 import { theme } from '../ui/theme';
 import { ToastLayer } from '../ui/toast_layer';
+import { hostParts } from '../ui/host_parts';
 
 /** Pushes the route on the host and renders the whole stack, as the app does. */
 export function renderScreen(host: ScreenHost, route: Route): RenderResult {
@@ -23,7 +24,7 @@ export function renderHost(host: ScreenHost): RenderResult {
   // No theme around it: as in the app, each screen and dialog brings its own.
   return render(
     <>
-      <HostView host={host} render={renderRoute} />
+      <HostView host={host} render={renderRoute} parts={hostParts} />
       <ToastLayer />
     </>,
   );

@@ -17,9 +17,9 @@ import { isShiftReminderId } from '../../push/presenter';
 import { androidCalendar } from './calendar';
 import { AndroidShiftReminders } from './shift_reminders';
 import { debugLog } from '../../lib/log';
-import type { KeyValueBackend } from '../../data/preferences';
 import type {
   AppUpdater,
+  KeyValueBackend,
   LocalNotification,
   LocalNotificationService,
   NotificationChannel,

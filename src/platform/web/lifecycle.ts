@@ -9,7 +9,7 @@ export const webLifecycle: Lifecycle = {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   },
-  onBackButton: () => () => undefined,
+  onBackButton: (listener) => bindBrowserBack(listener),
   exitApp: () => undefined,
 };
 

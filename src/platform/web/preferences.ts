@@ -2,7 +2,7 @@
 // Preferences uses there, so both platforms read one format. Where the browser refuses
 // storage (blocked site data), entries live in memory for this run instead of failing.
 import { debugLog } from '../../lib/log';
-import type { KeyValueBackend } from '../../data/preferences';
+import type { KeyValueBackend } from '../types';
 
 export const STORAGE_PREFIX = 'CapacitorStorage.';
 

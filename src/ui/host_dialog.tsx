@@ -1,10 +1,10 @@
 // A dialog on the screen stack, apart from the host view so that the first screen does not
 // carry the dialog's code.
-import { memo, useMemo, type RefObject } from 'react';
+import { memo, useMemo } from 'react';
 import Dialog from '@mui/material/Dialog';
-import { Themed } from '../ui/themed';
-import type { HostEntry, ScreenHost } from './host';
-import { ScreenContextReact, type RenderRoute } from './screen';
+import { Themed } from './themed';
+import type { DialogSlotProps } from '../framework/host_view';
+import { ScreenContextReact } from '../framework/screen';
 
 // A dialog covered by a page pushed from it is closed but kept mounted, so it keeps its
 // state without trapping focus or hiding the new page from screen readers.
@@ -14,13 +14,7 @@ export const DialogSlot = memo(function DialogSlot({
   covered,
   root,
   render,
-}: {
-  entry: HostEntry;
-  host: ScreenHost;
-  covered: boolean;
-  root: RefObject<HTMLDivElement | null>;
-  render: RenderRoute;
-}) {
+}: DialogSlotProps) {
   const o = entry.options;
   const content = useMemo(() => render(entry.route), [render, entry]);
   return (

@@ -2,8 +2,8 @@
 // not carry its code: it is loaded with the first snack bar asked for.
 import { useEffect, useState, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { Themed } from '../ui/themed';
-import type { ScreenHost, SnackBarRequest } from './host';
+import { Themed } from './themed';
+import type { ScreenHost, SnackBarRequest } from '../framework/host';
 
 export function SnackBars({ host }: { host: ScreenHost }): ReactElement {
   const [current, setCurrent] = useState<SnackBarRequest | undefined>();
