@@ -10,6 +10,7 @@ import type { BatchCount } from './pages/sharedPage/batchCount';
 import { homeOrLogin } from './routes';
 import { prefetchScreens, renderRoute, startRoute } from './screens';
 import { bindSessionEnd } from './session_end';
+import { routeTapsTo } from './push/router';
 
 export const APP_TITLE = 'Orvo ESS';
 
@@ -35,10 +36,13 @@ export function MainApp({
       platform().kind === 'android' ? () => undefined : bindBrowserBack(() => void host.back());
     const unbindNative = platform().lifecycle.onBackButton(() => void host.back());
     const unbindSession = bindSessionEnd(host);
+    // A tapped notification opens the inbox over whatever this stack has on top.
+    const unbindPush = routeTapsTo(host);
     return () => {
       unbindBrowser();
       unbindNative();
       unbindSession();
+      unbindPush();
       batchCount.dispose();
     };
   }, [host, batchCount]);

@@ -3,17 +3,13 @@
 import { platform } from './platform/index';
 import { debugLog } from './lib/log';
 import { openPreferences, PrefKeys } from './data/preferences';
-import { HIGH_IMPORTANCE_CHANNEL, presentForegroundPush } from './push/presenter';
+import { HIGH_IMPORTANCE_CHANNEL } from './push/presenter';
+import { listenForPushes } from './push/router';
 import type { PushMessage } from './platform/types';
 
 /** Background messages: only the messaging service is initialised; the platform shows them. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
   await platform().push.initializeApp();
-}
-
-/** The process-wide foreground listener: a push with an Android part becomes a notification. */
-export function foregroundPushListener(message: PushMessage): void {
-  void presentForegroundPush(message);
 }
 
 /**
@@ -81,7 +77,8 @@ export async function startUp(): Promise<boolean> {
       }
     });
   }
-  await step('foreground listener', () => push.onMessage(foregroundPushListener));
+  // The one listener for the whole process: foreground messages and taps that bring the app back.
+  await step('foreground listener', () => listenForPushes(push));
   try {
     return (await openPreferences()).getBool(PrefKeys.isLoggedIn) ?? false;
   } catch (e) {
