@@ -10,6 +10,7 @@ import type { BatchCount } from './pages/sharedPage/batchCount';
 import { homeOrLogin } from './routes';
 import { prefetchScreens, renderRoute, startRoute } from './screens';
 import { bindSessionEnd } from './session_end';
+import { routeTapsTo } from './push/router';
 
 export const APP_TITLE = 'Orvo ESS';
 
@@ -34,9 +35,12 @@ export function MainApp({
     // Android's back button, or the browser's Back.
     const unbindBack = platform().lifecycle.onBackButton(() => void host.back());
     const unbindSession = bindSessionEnd(host);
+    // A tapped notification opens the inbox over whatever this stack has on top.
+    const unbindPush = routeTapsTo(host);
     return () => {
       unbindBack();
       unbindSession();
+      unbindPush();
       batchCount.dispose();
     };
   }, [host, batchCount]);

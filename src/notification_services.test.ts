@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NotficationServices } from './notification_services';
-import { foregroundPushListener } from './startup';
-import { hang } from './test/scripted_backend';
+import { listenForPushes, routeTapsTo } from './push/router';
+import { envelope, hang, text } from './test/scripted_backend';
+import type { ScreenContext } from './framework/host';
+import { _SideMenuState } from './pages/sharedPage/sideMenu';
+import { bindSessionEnd } from './session_end';
 import {
   flush,
   logLines,
@@ -19,7 +22,9 @@ let env: TestEnv;
 beforeEach(() => {
   env = setupTestEnv({ stored: signedIn() });
   env.backend.fallback = hang();
-  env.push.onMessage(foregroundPushListener);
+  // What start-up and the root do: the router listens, and taps go to the root's stack.
+  listenForPushes(env.push);
+  routeTapsTo(env.host);
 });
 
 const HOME = { to: 'home' } as const;
@@ -155,6 +160,7 @@ describe('foreground pushes', () => {
   it('without the start-up listener the home screen still shows the message once', async () => {
     env = setupTestEnv({ stored: signedIn() });
     env.backend.fallback = hang();
+    routeTapsTo(env.host);
     await openScreen(HOME, { env });
     await openScreen(HOME, { env });
     env.push.emit(message());
@@ -258,4 +264,63 @@ describe('taps', () => {
     await flush();
     expect(inboxes()).toBe(0);
   });
+});
+
+describe('a tap after the employee signed out and in again', () => {
+  const refused = text('{"success":false,"message":"Sign in again"}', 401, 'application/json');
+  const ends: [string, (home: ScreenContext) => Promise<void>][] = [
+    [
+      'Logout from the drawer',
+      async (home) => {
+        env.backend.on('/user/Logout', envelope(null));
+        new _SideMenuState(home).signOut();
+      },
+    ],
+    [
+      'a session the backend refused',
+      async () => {
+        bindSessionEnd(env.host);
+        env.backend.fallback = refused;
+        await openScreen({ to: 'myAccount' }, { env });
+      },
+    ],
+  ];
+  const taps: [string, () => Promise<void>][] = [
+    [
+      'a push tapped in the background',
+      async () => env.push.emitOpened(message({ messageId: 'b' })),
+    ],
+    [
+      'a tap on a local notification',
+      async () => {
+        env.push.emit(message({ messageId: 'f' }));
+        await flush();
+        env.local.tap();
+      },
+    ],
+  ];
+  it.each(ends.flatMap(([e, end]) => taps.map(([t, tap]) => [e, t, end, tap] as const)))(
+    '%s, signed in again, My Account, %s: the inbox on top',
+    async (_end, _tap, end, tap) => {
+      const { state: home } = await openScreen(HOME, { env });
+      await end(home.context);
+      await flush();
+      expect(stackNames(env.host)).toEqual(['LogInPage']);
+      env.backend.fallback = hang();
+      // What sign-in does: the store written, home pushed over the login screen.
+      const store = await openPreferences();
+      for (const [k, v] of Object.entries(signedIn('5678', '88'))) {
+        if (typeof v === 'boolean') store.setBool(k, v);
+        else store.setString(k, v);
+      }
+      await openScreen(HOME, { env });
+      await openScreen({ to: 'myAccount' }, { env });
+      const before = env.opened.length;
+      await tap();
+      await flush();
+      expect(env.opened.slice(before)).toEqual(['NotificationPage']);
+      expect(stackNames(env.host)).toEqual(['NotificationPage']);
+      expect(logLines()).not.toContain('notification tapped with no screen to open the inbox from');
+    },
+  );
 });

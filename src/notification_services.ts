@@ -1,20 +1,12 @@
 // The home screen's link to push messaging and local notifications: permission,
 // foreground display, the push token, and opening the inbox when a notification is
-// tapped. Every home screen makes one; the streams are subscribed once per messaging
-// service, so neither a foreground push nor a tap is handled more than once.
+// tapped. Every home screen makes one; the messages and taps themselves go through the
+// one push router, so none is handled more than once, and a tap opens the inbox on top
+// of whatever screen is on top, not from the home screen that asked.
 import type { ScreenContext } from './framework/host';
 import { debugLog } from './lib/log';
-import { onModuleReset } from './lib/module_state';
-import { openPreferences, PrefKeys } from './data/preferences';
-import { addTapTarget, firstTap, presentForegroundPush, tapTarget } from './push/presenter';
+import { listenForPushes, openInbox, showPush } from './push/router';
 import type { LocalNotificationService, PushMessage, PushMessaging } from './platform/types';
-
-let foregroundSubscribed = new WeakSet<PushMessaging>();
-let openedSubscribed = new WeakSet<PushMessaging>();
-onModuleReset(() => {
-  foregroundSubscribed = new WeakSet();
-  openedSubscribed = new WeakSet();
-});
 
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -48,24 +40,17 @@ export class NotficationServices {
     });
   }
 
-  /** Subscribes the foreground listener (once per messaging service); returns at once. */
+  /**
+   * The foreground messages reach the push router (subscribed at start-up already, or now);
+   * returns at once.
+   */
   firebaseInit(context: ScreenContext): void {
-    addTapTarget(context);
-    // A notification shown before this screen existed (on the login screen) still
-    // opens the inbox when tapped.
+    // A notification shown before this screen existed (on the login screen) still opens the
+    // inbox when tapped.
     void this.initLocalNotifications(context).catch((e: unknown) =>
       debugLog('local notifications:', describe(e)),
     );
-    if (foregroundSubscribed.has(this.messaging)) return;
-    foregroundSubscribed.add(this.messaging);
-    this.messaging.onMessage((message) => {
-      debugLog('onMessage.listen');
-      if (!message.notification) return;
-      void this.initLocalNotifications(context).catch((e: unknown) =>
-        debugLog('local notifications:', describe(e)),
-      );
-      void this.showNotification(message);
-    });
+    listenForPushes(this.messaging);
   }
 
   /** The message that started the app, and taps that bring it back, open the inbox. */
@@ -73,13 +58,9 @@ export class NotficationServices {
     const initial = await this.messaging.getInitialMessage();
     debugLog('initialMessage');
     debugLog(initial ? JSON.stringify(initial) : 'null');
-    if (initial && firstTap(initial)) this.handleMessage(context);
-    if (openedSubscribed.has(this.messaging)) return;
-    openedSubscribed.add(this.messaging);
-    this.messaging.onMessageOpenedApp((message) => {
-      debugLog('onMessageOpenedApp');
-      if (firstTap(message)) this.handleMessage(context);
-    });
+    // The router opens it once, however many home screens ask.
+    if (initial) this.handleMessage(context, initial);
+    listenForPushes(this.messaging);
   }
 
   /** The device's push token; fails when the service gives none. */
@@ -99,32 +80,18 @@ export class NotficationServices {
 
   /**
    * Shows a message with a notification part that has an Android part, on a later turn
-   * of the event loop. A message the start-up listener already showed is not shown again.
+   * of the event loop. A message the router has already shown is not shown again.
    */
   async showNotification(message: PushMessage): Promise<void> {
     if (!message.notification?.android) return;
-    setTimeout(() => void presentForegroundPush(message), 0);
+    setTimeout(() => void showPush(message), 0);
   }
 
   /**
-   * Opens the inbox on top of the stack, from the top-most home screen still shown (or
-   * the given one). Nothing opens once the employee has signed out.
+   * Opens the inbox on top of the stack, whichever screen is on top by then: the given one
+   * may have been covered or released since. Nothing opens once the employee has signed out.
    */
-  handleMessage(context: ScreenContext): void {
-    void openPreferences().then(
-      (store) => {
-        if (store.getString(PrefKeys.employeeId) === undefined) {
-          debugLog('notification tapped while signed out: nothing opens');
-          return;
-        }
-        const from = tapTarget() ?? (context.mounted ? context : undefined);
-        if (!from) {
-          debugLog('notification tapped with no screen to open the inbox from');
-          return;
-        }
-        from.push({ to: 'notifications' });
-      },
-      (e: unknown) => debugLog('notification tap:', describe(e)),
-    );
+  handleMessage(_context: ScreenContext, message?: PushMessage): void {
+    openInbox(message);
   }
 }

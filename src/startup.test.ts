@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './startup';
-import { setupTestEnv, flush, logLines, type TestEnv } from './test/harness';
+import { setupTestEnv, flush, logLines, signedIn, stackNames, type TestEnv } from './test/harness';
+import { routeTapsTo } from './push/router';
 import { PrefKeys } from './data/preferences';
 
 let env: TestEnv;
@@ -52,7 +53,7 @@ describe('start-up', () => {
     ]);
     expect(env.push.foregroundListeners).toBe(1);
     await startUp();
-    expect(env.local.channels).toHaveLength(1);
+    expect([env.local.channels.length, env.push.foregroundListeners]).toEqual([1, 1]);
   });
 
   it('does not wait for the permission prompt to be answered, nor for a timer', async () => {
@@ -98,5 +99,16 @@ describe('start-up', () => {
       ['Hi', 'There', 'high_importance_channel', 5],
     ]);
     expect(env.local.shown[0].id).toBeLessThan(2 ** 31);
+  });
+
+  it('a push tapped in the background is heard from start-up on: the inbox over the top screen', async () => {
+    env = setupTestEnv({ stored: signedIn() });
+    await startUp();
+    routeTapsTo(env.host);
+    env.host.push({ to: 'myAccount' });
+    env.push.emitOpened({ messageId: 'm1', notification: { title: 'Hi', android: {} } });
+    await flush();
+    expect(stackNames(env.host)).toEqual(['NotificationPage']);
+    expect(logLines()).toContain('onMessageOpenedApp');
   });
 });

@@ -7,7 +7,8 @@ import { setPreferenceBackend } from './data/preferences';
 import { signedIn } from './data/session';
 import { essOrigin } from './data/settings';
 import { selectPlatform } from './platform/select';
-import { HIGH_IMPORTANCE_CHANNEL, presentForegroundPush } from './push/presenter';
+import { HIGH_IMPORTANCE_CHANNEL } from './push/presenter';
+import { listenForPushes } from './push/router';
 import type { PushMessage } from './platform/types';
 
 /**
@@ -24,11 +25,6 @@ export async function choosePlatform(env: Record<string, unknown> = import.meta.
 /** Background messages: only the messaging service is initialised; the platform shows them. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
   await platform().push.initializeApp();
-}
-
-/** The process-wide foreground listener: a push with an Android part becomes a notification. */
-export function foregroundPushListener(message: PushMessage): void {
-  void presentForegroundPush(message);
 }
 
 /**
@@ -96,7 +92,8 @@ export async function startUp(): Promise<boolean> {
       }
     });
   }
-  await step('foreground listener', () => push.onMessage(foregroundPushListener));
+  // The one listener for the whole process: foreground messages and taps that bring the app back.
+  await step('foreground listener', () => listenForPushes(push));
   try {
     return await signedIn();
   } catch (e) {

@@ -106,7 +106,11 @@ async function download(
   let res: Response;
   try {
     res = await deadline.within(
-      fetchImpl(url.href, { method: 'GET', headers: sessionHeader(token), signal: deadline.signal }),
+      fetchImpl(url.href, {
+        method: 'GET',
+        headers: sessionHeader(token),
+        signal: deadline.signal,
+      }),
     );
   } catch (e) {
     if (deadline.signal.aborted) throw e;
