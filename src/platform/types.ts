@@ -131,7 +131,7 @@ export interface CalendarExport {
 }
 
 export interface ShiftReminder {
-  /** Stable per shift, and never one a pushed notification takes (push_presenter.ts). */
+  /** Stable per shift, and never one a pushed notification takes (push/presenter.ts). */
   id: number;
   at: Date;
   title: string;

@@ -27,16 +27,6 @@ export function notificationId(message: PushMessage): number {
   return hash32(seed) & 0x7fffffff;
 }
 
-/**
- * A shift reminder's id, the same for the same shift at every planning: negative, so never a
- * pushed message's, and never the lowest int, which Android's alarm receiver reads as none.
- */
-export function shiftReminderId(shiftKey: string): number {
-  return -1 - (hash32(shiftKey) % 0x7fffffff);
-}
-
-export const isShiftReminderId = (id: number): boolean => id < 0;
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**

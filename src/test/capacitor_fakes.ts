@@ -255,3 +255,26 @@ export const modules = {
     getApps: () => calls.filter((c) => c.method === 'initializeApp'),
   },
 };
+
+/**
+ * Capacitor's native HTTP as the Android app has it: it takes the place of `fetch` and, like
+ * the real one, ignores the abort signal. This one never answers until told to, with `answer`.
+ */
+export function nativeHttpThatNeverAnswers(): {
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+  sent: string[];
+  answer: (response: Response) => void;
+} {
+  const sent: string[] = [];
+  const waiting: ((r: Response) => void)[] = [];
+  return {
+    sent,
+    fetch: (input) => {
+      sent.push(input);
+      return new Promise<Response>((resolve) => waiting.push(resolve));
+    },
+    answer: (response) => {
+      for (const resolve of waiting.splice(0)) resolve(response.clone());
+    },
+  };
+}

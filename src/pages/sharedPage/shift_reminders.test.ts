@@ -5,7 +5,8 @@ import type { _HomePageState } from '../home_page';
 import { _SideMenuState } from './sideMenu';
 import { remindersFor } from './shift_reminders';
 import { AndroidShiftReminders } from '../../platform/android/shift_reminders';
-import { notificationId, shiftReminderId } from '../../push/presenter';
+import { notificationId } from '../../push/presenter';
+import { shiftReminderId } from '../../lib/reminder_ids';
 import { bindSessionEnd } from '../../session_end';
 import {
   answers,

@@ -5,7 +5,7 @@ import { debugLog } from '../../lib/log';
 import { displayText, field } from '../../lib/records';
 import { onDeviceClock, shiftKey, shiftTimes } from '../../lib/shift_times';
 import { platform } from '../../platform/index';
-import { shiftReminderId } from '../../push/presenter';
+import { shiftReminderId } from '../../lib/reminder_ids';
 import type { ShiftReminder } from '../../platform/types';
 
 export const REMINDER_LEAD_MS = 2 * 60 * 60 * 1000;

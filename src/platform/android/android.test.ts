@@ -8,7 +8,8 @@ import {
 } from '../../test/capacitor_fakes';
 import { androidPlatform, geoUri, runFlexibleUpdate } from './index';
 import { clearDebugLog, debugLines, setConsoleMirror } from '../../lib/log';
-import { HIGH_IMPORTANCE_CHANNEL, shiftReminderId } from '../../push/presenter';
+import { HIGH_IMPORTANCE_CHANNEL } from '../../push/presenter';
+import { shiftReminderId } from '../../lib/reminder_ids';
 import type { Platform } from '../types';
 
 vi.mock('@capacitor/app', () =>

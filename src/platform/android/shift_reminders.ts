@@ -3,7 +3,7 @@
 // (and cancels) the ones an earlier run planned.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { debugLog } from '../../lib/log';
-import { isShiftReminderId } from '../../push/presenter';
+import { isShiftReminderId } from '../../lib/reminder_ids';
 import type { ShiftReminder, ShiftReminders } from '../types';
 
 export const SHIFT_REMINDER_CHANNEL = {

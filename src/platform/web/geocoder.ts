@@ -11,17 +11,21 @@ export function webGeocoder(url: string): Geocoder {
       try {
         // The failure's description reaches the employee in a toast: never the browser's
         // bare "Failed to fetch".
-        const res = await httpFetch(`${url}?q=${encodeURIComponent(address)}&format=json`, {
-          method: 'GET',
-          headers: { Accept: 'application/json' },
-          signal: deadline.signal,
-        }).catch((e: unknown) => {
-          throw deadline.signal.aborted
-            ? e
-            : unreachable(new Error('Address lookup failed (no connection)'));
-        });
+        const res = await deadline
+          .within(
+            httpFetch(`${url}?q=${encodeURIComponent(address)}&format=json`, {
+              method: 'GET',
+              headers: { Accept: 'application/json' },
+              signal: deadline.signal,
+            }),
+          )
+          .catch((e: unknown) => {
+            throw deadline.signal.aborted
+              ? e
+              : unreachable(new Error('Address lookup failed (no connection)'));
+          });
         if (!res.ok) throw new Error(`Address lookup failed (status ${res.status})`);
-        body = await res.json();
+        body = await deadline.within(res.json() as Promise<unknown>);
       } catch (e) {
         // Given up at the deadline: say so, rather than the browser's "aborted".
         throw deadline.signal.aborted ? (deadline.signal.reason as Error) : e;
