@@ -46,11 +46,18 @@ export default defineConfig(
     },
   },
   {
+    // A promise is awaited, handled, or marked with `void` where it is deliberately left to run.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['{src,server}/**/*.{ts,tsx,mts,js,mjs}'],
     plugins: { boundaries },
     rules: {
       'boundaries/no-screen-import': ['error', { root, screens }],
       'boundaries/no-cycle': ['error', { root }],
+      'boundaries/layers': ['error', { root }],
     },
   },
   {

@@ -4,7 +4,7 @@
 // instead of the login form until the app draws its own first screen.
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { PrefKeys } from './data/preferences';
-import { STORAGE_PREFIX } from './platform/web/preferences';
+import { WEB_STORAGE_PREFIX } from './platform/index';
 
 /** On <html>: "shell" while the neutral shell stands in for the pre-drawn login screen. */
 export const START_ATTRIBUTE = 'data-start';
@@ -19,7 +19,7 @@ export const SHELL_CLASS = 'boot-shell';
  * preload in another mode would not be reused, and the app would wait for a second fetch.
  */
 export function startScript(preload: string[] = [], styles: string[] = []): string {
-  const key = JSON.stringify(STORAGE_PREFIX + PrefKeys.isLoggedIn);
+  const key = JSON.stringify(WEB_STORAGE_PREFIX + PrefKeys.isLoggedIn);
   return (
     `(function(){try{var d=document,w=window,c=w.Capacitor;` +
     `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")return;` +

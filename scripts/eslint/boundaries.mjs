@@ -1,6 +1,6 @@
 // The project's own boundaries: screens are opened by route, never imported (only the registry
-// imports them), nothing below the screens reaches up into src/pages, and src/ and server/ hold
-// no import cycle.
+// imports them), nothing below the screens reaches up into src/pages, the rooms of src/ import
+// one way only (the README's arrows), and src/ and server/ hold no import cycle.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
@@ -356,7 +356,92 @@ const noCycle = {
   },
 };
 
+/**
+ * The rooms of src/ and the rooms each may import besides its own: screens → data →
+ * framework / platform → lib. The root (src/*.ts) may import any room but an adapter.
+ */
+const DATA = ['data', 'repositories', 'service', 'push', 'documents'];
+const MAY_IMPORT = {
+  pages: [...DATA, 'framework', 'ui', 'platform', 'lib', 'root', 'routes'],
+  ...Object.fromEntries(DATA.map((room) => [room, [...DATA, 'framework', 'platform', 'lib']])),
+  ui: ['framework', 'platform', 'lib'],
+  // The route table stays at the root until each screen declares its own.
+  framework: ['lib', 'routes'],
+  platform: ['lib', 'worker'],
+  worker: ['platform', 'lib'],
+  lib: [],
+};
+/** The device adapters: reached only through the platform's selection and interfaces. */
+const ADAPTERS = [
+  'src/platform/web/',
+  'src/platform/android/',
+  'src/platform/maps/google',
+  'src/platform/maps/leaflet',
+  'src/platform/firebase_push',
+];
+/** What the screens never reach: the transport under the backend's two faces. */
+const SCREENS_NEVER = ['src/data/transport'];
+
+/** The room of a file of src/: its folder, "root" for the files directly in src/, or null. */
+function roomOf(rel) {
+  if (!rel.startsWith('src/')) return null;
+  const rest = rel.slice('src/'.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0) return withoutExtension(rest) === 'routes' ? 'routes' : 'root';
+  return rest.slice(0, slash);
+}
+
+const layers = {
+  meta: {
+    type: 'problem',
+    docs: { description: "The rooms of src/ import one way only, as the README's arrows point" },
+    schema: [{ type: 'object', properties: rootOption, additionalProperties: false }],
+    messages: {
+      upward:
+        'src/{{from}} may not import src/{{to}} ({{target}}): the arrows point the other way.',
+      adapter:
+        '{{target}} is a device adapter: reach it through the platform (src/platform/index.ts, select.ts, types.ts).',
+      transport:
+        'A screen never reaches the transport ({{target}}): ask a repository or the action service.',
+    },
+  },
+  create(context) {
+    const root = context.options[0]?.root ?? context.cwd;
+    const file = context.filename;
+    const rel = toPosix(relative(root, file));
+    const from = roomOf(rel);
+    if (!from || isTest(rel)) return {};
+    const own = from === 'routes' ? 'root' : from;
+    return {
+      Program(program) {
+        for (const { node, specifier } of importsOf(program, context.sourceCode.visitorKeys)) {
+          const target = targetOf(file, specifier);
+          if (!target) continue;
+          const to = toPosix(relative(root, target));
+          const room = roomOf(to);
+          // Imports of src/pages are no-screen-import's to judge.
+          if (!room || room === own || room === 'pages' || (own === 'root' && room === 'routes')) {
+            continue;
+          }
+          const plain = withoutExtension(to);
+          if (own !== 'platform' && ADAPTERS.some((a) => plain.startsWith(a))) {
+            context.report({ node, messageId: 'adapter', data: { target: to } });
+          } else if (own === 'pages' && SCREENS_NEVER.includes(plain)) {
+            context.report({ node, messageId: 'transport', data: { target: to } });
+          } else if (own !== 'root' && !MAY_IMPORT[own]?.includes(room)) {
+            context.report({
+              node,
+              messageId: 'upward',
+              data: { from: own, to: room, target: to },
+            });
+          }
+        }
+      },
+    };
+  },
+};
+
 export default {
   meta: { name: 'boundaries' },
-  rules: { 'no-screen-import': noScreenImport, 'no-cycle': noCycle },
+  rules: { 'no-screen-import': noScreenImport, 'no-cycle': noCycle, layers },
 };

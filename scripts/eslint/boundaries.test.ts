@@ -25,18 +25,20 @@ function tree(files: Record<string, string>): string {
   return root;
 }
 
-function linter(root: string): ESLint {
+const IMPORT_RULES: Linter.RulesRecord = {
+  'boundaries/no-screen-import': [
+    'error',
+    { screens: ['home_page', 'logIn_page', 'venue_city', 'sharedPage/handBook'] },
+  ],
+  'boundaries/no-cycle': 'error',
+};
+
+function linter(root: string, rules: Linter.RulesRecord = IMPORT_RULES): ESLint {
   const config: Linter.Config = {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser as Linter.Parser },
     plugins: { boundaries },
-    rules: {
-      'boundaries/no-screen-import': [
-        'error',
-        { screens: ['home_page', 'logIn_page', 'venue_city', 'sharedPage/handBook'] },
-      ],
-      'boundaries/no-cycle': 'error',
-    },
+    rules,
   };
   return new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: [config] });
 }
@@ -56,9 +58,9 @@ function found(root: string, results: ESLint.LintResult[]): Found[] {
     .sort((a, b) => (a.at + a.rule < b.at + b.rule ? -1 : 1));
 }
 
-async function lintTree(files: Record<string, string>) {
+async function lintTree(files: Record<string, string>, rules?: Linter.RulesRecord) {
   const root = tree(files);
-  return { root, found: found(root, await linter(root).lintFiles(['.'])) };
+  return { root, found: found(root, await linter(root, rules).lintFiles(['.'])) };
 }
 
 describe('boundaries/no-screen-import', () => {
@@ -232,8 +234,92 @@ describe('boundaries/no-cycle', () => {
   });
 });
 
+describe('boundaries/layers', () => {
+  it('holds each room of src/ to the arrows: screens → data → framework / platform → lib', async () => {
+    const { found: all } = await lintTree(
+      {
+        'src/lib/log.ts': 'export const log = 1;\n',
+        'src/lib/records.ts': "import { host } from '../framework/host';\nexport const r = host;\n",
+        'src/framework/host.ts': [
+          "import { log } from '../lib/log';",
+          "import { Themed } from '../ui/themed';",
+          "import { route } from '../routes';",
+          'export const host = [log, Themed, route];',
+        ].join('\n'),
+        'src/routes.ts': 'export const route = 1;\n',
+        'src/ui/themed.tsx':
+          "import { host } from '../framework/host';\nexport const Themed = host;\n",
+        'src/platform/index.ts': [
+          "import { log } from '../lib/log';",
+          "import { host } from '../framework/host';",
+          "import { send } from '../data/transport';",
+          "import { rules } from '../worker/rules';",
+          "export const load = () => import('./web/geocoder');",
+          'export const platform = [log, host, send, rules];',
+        ].join('\n'),
+        'src/platform/web/geocoder.ts': 'export const geocoder = 1;\n',
+        'src/worker/rules.ts':
+          "import type { P } from '../platform/types';\nexport const rules = 1;\nexport type R = P;\n",
+        'src/platform/types.ts': 'export type P = number;\n',
+        'src/data/transport.ts': [
+          "import { platform } from '../platform/index';",
+          "import { Themed } from '../ui/themed';",
+          "import { geocoder } from '../platform/web/geocoder';",
+          'export const send = [platform, Themed, geocoder];',
+        ].join('\n'),
+        'src/repositories/user_repository.ts':
+          "import { send } from '../data/transport';\nexport const repo = send;\n",
+        'src/pages/home_page.ts': [
+          "import { repo } from '../repositories/user_repository';",
+          "import { send } from '../data/transport';",
+          "import { geocoder } from '../platform/web/geocoder';",
+          "import { platform } from '../platform/index';",
+          "import { route } from '../routes';",
+          'export const home = [repo, send, geocoder, platform, route];',
+        ].join('\n'),
+        'src/main.tsx': [
+          "import { platform } from './platform/index';",
+          "import { geocoder } from './platform/web/geocoder';",
+          "import { home } from './pages/home_page';",
+          'export const main = [platform, geocoder, home];',
+        ].join('\n'),
+        'src/pages/home_page.test.ts':
+          "import { geocoder } from '../platform/web/geocoder';\nexport const t = geocoder;\n",
+      },
+      { 'boundaries/layers': 'error' },
+    );
+    expect(all.map((f) => `${f.at} ${f.messageId}`)).toEqual([
+      'src/data/transport.ts:2 upward',
+      'src/data/transport.ts:3 adapter',
+      'src/framework/host.ts:2 upward',
+      'src/lib/records.ts:1 upward',
+      'src/main.tsx:2 adapter',
+      'src/pages/home_page.ts:2 transport',
+      'src/pages/home_page.ts:3 adapter',
+      'src/platform/index.ts:2 upward',
+      'src/platform/index.ts:3 upward',
+    ]);
+    const messages = Object.fromEntries(all.map((f) => [f.at, f.message]));
+    expect(messages['src/platform/index.ts:2']).toBe(
+      'src/platform may not import src/framework (src/framework/host.ts): the arrows point the other way.',
+    );
+  });
+});
+
 describe("the project's lint config", () => {
   const project = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+  /** Lints a probe file in the project's own tree (the type-aware rules read it from disk). */
+  async function probe(at: string, text: string): Promise<string[]> {
+    const file = join(project, at);
+    writeFileSync(file, text);
+    try {
+      const [result] = await new ESLint({ cwd: project }).lintFiles([file]);
+      return result.messages.map((m) => `${m.line} ${m.ruleId}`);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  }
 
   it.each([
     'src/pages/home_page.view.tsx',
@@ -246,14 +332,35 @@ describe("the project's lint config", () => {
     const rules = (await new ESLint({ cwd: project }).calculateConfigForFile(file))?.rules ?? {};
     expect(rules['boundaries/no-screen-import']?.[0]).toBe(2);
     expect(rules['boundaries/no-cycle']?.[0]).toBe(2);
+    if (file.startsWith('src/')) expect(rules['boundaries/layers']?.[0]).toBe(2);
+  });
+
+  it('flags a platform module that imports the screen framework', async () => {
+    const text =
+      "import type { ScreenContext } from '../framework/host';\nexport type Probe = ScreenContext;\n";
+    expect(await probe('src/platform/boundary_probe.ts', text)).toEqual(['1 boundaries/layers']);
+  });
+
+  it('flags a promise that is neither awaited, handled nor marked with void', async () => {
+    const text =
+      [
+        'async function later(): Promise<number> {',
+        '  return 1;',
+        '}',
+        'export function start(): void {',
+        '  later();',
+        '  void later();',
+        '}',
+      ].join('\n') + '\n';
+    expect(await probe('src/lib/boundary_probe.ts', text)).toEqual([
+      '5 @typescript-eslint/no-floating-promises',
+    ]);
   });
 
   it('flags a framework module that reaches into src/pages', async () => {
-    const [result] = await new ESLint({ cwd: project }).lintText(
-      "import type { Identity } from '../pages/sharedPage/identity';\nexport type Probe = Identity;\n",
-      { filePath: join(project, 'src/framework/boundary_probe.ts') },
-    );
-    expect(result.messages.map((m) => `${m.line} ${m.ruleId}`)).toEqual([
+    const text =
+      "import type { Identity } from '../pages/sharedPage/identity';\nexport type Probe = Identity;\n";
+    expect(await probe('src/framework/boundary_probe.ts', text)).toEqual([
       '1 boundaries/no-screen-import',
     ]);
   });

@@ -146,7 +146,7 @@ describe('home loading', () => {
     expect([state.loaded, homeBody(state)]).toEqual([false, { kind: 'failed' }]);
     env.backend.on('/user/GetEmployeeSched', envelope([scheduleItem()]));
     vi.setSystemTime(new Date(2026, 11, 19, 9, 0, 0, 0));
-    state.retry();
+    void state.retry();
     expect(homeBody(state)).toEqual({ kind: 'spinner' });
     await flush();
     expect(homeBody(state)).toEqual({ kind: 'cards' });

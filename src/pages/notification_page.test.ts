@@ -243,7 +243,7 @@ describe('one load', () => {
     ({ env, state } = await openScreen(INBOX, inbox(networkError())));
     const reply = later();
     env.backend.on(LIST, reply.handler);
-    state.retry();
+    void state.retry();
     await flush();
     expect(body()).toBe('spinner');
     reply.release(envelope(three));

@@ -3,6 +3,9 @@
 import type { Platform } from './types';
 import { onModuleReset } from '../lib/module_state';
 
+/** Where the web keeps the preference store: localStorage, in Capacitor Preferences' layout. */
+export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+
 const inert: Platform = {
   kind: 'test',
   push: {

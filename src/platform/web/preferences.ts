@@ -4,7 +4,7 @@
 import { debugLog } from '../../lib/log';
 import type { KeyValueBackend } from '../types';
 
-export const STORAGE_PREFIX = 'CapacitorStorage.';
+import { WEB_STORAGE_PREFIX as STORAGE_PREFIX } from '../index';
 
 function browserStorage(): Storage | undefined {
   try {
