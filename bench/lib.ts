@@ -5,6 +5,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { pathToFileURL } from 'node:url';
 import { DEMO_EMPLOYEES } from '../server/seed';
 import type { TestBackend } from '../server/testing';
+import { PrefKeys, storedText } from '../src/data/preferences';
+import { sessionEntries } from '../src/data/session';
+import { WEB_STORAGE_PREFIX } from '../src/platform/index';
 
 export interface BenchRow {
   bench: string;
@@ -66,14 +69,8 @@ export async function signedInStore(
   const token = await backend.signIn(login);
   if (!token) throw new Error(`${login} could not sign in`);
   const { employeeId, userId } = DEMO_EMPLOYEES[login];
-  return {
-    isLoggedIn: 'true',
-    sessionTokenKey: JSON.stringify(token),
-    userIdKey: JSON.stringify(String(userId)),
-    employeeIdKey: JSON.stringify(String(employeeId)),
-    enrcyEmpIDKey: '"x"',
-    pendingCountKey: '""',
-  };
+  const answer = { enrcyEmpId: 'x', userId, employeeId, sessionToken: token };
+  return Object.fromEntries(sessionEntries(answer).map(([key, value]) => [key, storedText(value)]));
 }
 
 /**
@@ -84,10 +81,13 @@ export async function withStore(
   context: BrowserContext,
   store: Record<string, string>,
 ): Promise<void> {
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('CapacitorStorage.isLoggedIn')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, store);
+  await context.addInitScript(
+    ({ entries, prefix, flag }) => {
+      if (localStorage.getItem(prefix + flag)) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v);
+    },
+    { entries: store, prefix: WEB_STORAGE_PREFIX, flag: PrefKeys.isLoggedIn },
+  );
 }
 
 /**

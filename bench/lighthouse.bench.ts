@@ -12,6 +12,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { startTestBackend } from '../server/testing';
 import { benchBuild } from './build';
 import { median, runIfMain, signedInStore, type BenchRow } from './lib';
+import { WEB_STORAGE_PREFIX } from '../src/platform/index';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -48,10 +49,12 @@ async function audit(origin: string, signedIn?: Record<string, string>): Promise
       // (so no worker or cache is there before Lighthouse loads it).
       const page = await context.newPage();
       await page.goto(`${origin}/robots.txt`);
-      await page.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries))
-          localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, signedIn);
+      await page.evaluate(
+        ({ entries, prefix }) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v);
+        },
+        { entries: signedIn, prefix: WEB_STORAGE_PREFIX },
+      );
       await page.close();
     }
     const result = await lighthouse(

@@ -19,6 +19,11 @@ export const PrefKeys = {
 
 type Value = string | boolean;
 
+/** A value as the store keeps it on the device: JSON, so its type survives. */
+export function storedText(value: Value): string {
+  return JSON.stringify(value);
+}
+
 export class PreferenceStore {
   private readonly entries = new Map<string, Value>();
   private queue: Promise<void> = Promise.resolve();
@@ -69,7 +74,7 @@ export class PreferenceStore {
 
   private write(key: string, value: Value): void {
     this.entries.set(key, value);
-    const text = JSON.stringify(value);
+    const text = storedText(value);
     void this.enqueue(() => this.backend.set(key, text));
   }
 
