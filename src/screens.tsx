@@ -11,7 +11,7 @@ import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
 import { SideMenuPart } from './pages/sharedPage/side_menu_drawer';
 import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
-import { RouteOfflineNote } from './ui/offline_note';
+import { OfflineNotes } from './ui/offline_note';
 import { Spinner } from './ui/progress';
 import { SideDrawer } from './ui/side_drawer';
 
@@ -107,8 +107,7 @@ export function renderRoute(route: Route): ReactElement {
   const screen = createElement(SCREENS[route.to] as ComponentType<Route>, route);
   // A screen given a kept record says how old it is.
   const keptAt = 'keptAt' in route ? route.keptAt : undefined;
-  if (keptAt === undefined) return screen;
-  return createElement(RouteOfflineNote.Provider, { value: { at: keptAt } }, screen);
+  return createElement(OfflineNotes, { openedAt: keptAt }, screen);
 }
 
 /** Fetches one screen's code, so it is drawn at once when opened. */

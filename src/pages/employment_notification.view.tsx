@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
-import { useOfflineNote } from '../ui/offline_line';
+import { useOfflineNote, useReportOffline } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { red } from '../ui/colors';
@@ -33,9 +33,9 @@ export function EmploymentNotificationView({
   state: _EmploymentNotificationState;
 }): ReactElement {
   const body = noticeListBody(state);
-  const offline = useOfflineNote(state);
+  useReportOffline(useOfflineNote(state));
   return (
-    <Page title="Employment Notices" drawer={sideMenuDrawer} offline={offline}>
+    <Page title="Employment Notices" drawer={sideMenuDrawer}>
       {body.kind === 'spinner' ? (
         <Spinner label="Loading employment notices" />
       ) : body.kind === 'failed' ? (

@@ -2,7 +2,7 @@ import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
-import { useOfflineNote } from '../ui/offline_line';
+import { useOfflineNote, useReportOffline } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { blue, navy } from '../ui/colors';
@@ -17,14 +17,13 @@ export const HomePage = defineScreen(() => new _HomePageState(), HomePageView);
 export function HomePageView({ state }: { state: _HomePageState }): ReactElement {
   const body = homeBody(state);
   const onRefresh = useCallback(() => state._onRefresh(), [state]);
-  const offline = useOfflineNote(state);
+  useReportOffline(useOfflineNote(state));
   return (
     <Page
       title="Upcoming Schedule(s)"
       titleSize={22}
       centerTitle
       barBackground={HOME_BAR}
-      offline={offline}
       drawer={sideMenuDrawer}
     >
       {body.kind === 'cards' || body.kind === 'empty' ? (

@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
-import { useOfflineNote } from '../ui/offline_line';
+import { useOfflineNote, useReportOffline } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
 import { BellAvatar } from './sharedPage/bell_avatar';
@@ -22,12 +22,11 @@ export const NotificationPage = defineScreen(
 export function NotificationPageView({ state }: { state: _NotificationPageState }): ReactElement {
   const body = notificationBody(state);
   const onRefresh = useCallback(() => state._onRefresh(), [state]);
-  const offline = useOfflineNote(state);
+  useReportOffline(useOfflineNote(state));
   return (
     <Page
       title="Message(s)"
       centerTitle={false}
-      offline={offline}
       drawer={sideMenuDrawer}
       actions={
         <label className="unread-switch">

@@ -10,6 +10,7 @@ import { renderRoute, startRoute } from '../screens';
 import { theme } from '../ui/theme';
 import { ToastLayer } from '../ui/toast_layer';
 import { hostParts } from '../ui/host_parts';
+import { OfflineNotes } from '../ui/offline_note';
 
 /** Pushes the route on the host and renders the whole stack, as the app does. */
 export function renderScreen(host: ScreenHost, route: Route): RenderResult {
@@ -38,13 +39,20 @@ export async function redrawn(change: () => unknown): Promise<void> {
   });
 }
 
+/** A plain view (drawn from a given state) with what a screen has around it. */
+export function viewTree(context: ScreenContext, view: ReactElement): ReactElement {
+  return (
+    <ThemeProvider theme={theme}>
+      <ScreenContextReact.Provider value={context}>
+        <OfflineNotes>{view}</OfflineNotes>
+      </ScreenContextReact.Provider>
+    </ThemeProvider>
+  );
+}
+
 /** Renders a plain view (drawn from a given state) with a screen context around it. */
 export function renderView(context: ScreenContext, view: ReactElement): RenderResult {
-  return render(
-    <ThemeProvider theme={theme}>
-      <ScreenContextReact.Provider value={context}>{view}</ScreenContextReact.Provider>
-    </ThemeProvider>,
-  );
+  return render(viewTree(context, view));
 }
 
 /** The pull-to-refresh gesture on the top screen's list: a touch dragged down from its top. */

@@ -134,7 +134,7 @@ describe('the line on screen', () => {
     const retried: string[] = [];
     const documentNote = { at: at(2026, 12, 19, 6, 15), onRetry: () => retried.push('document') };
     function Document({ note }: { note?: OfflineNote }): ReactElement {
-      useReportOffline(note);
+      useReportOffline(note, 'part');
       return <p>pages</p>;
     }
     const screenNote = { at: at(2026, 12, 19, 7, 42), onRetry: () => retried.push('screen') };
@@ -142,8 +142,9 @@ describe('the line on screen', () => {
     function Screen(): ReactElement {
       const [[own, part], setNotes] = useState<[OfflineNote?, OfflineNote?]>([]);
       show = (notes) => act(() => setNotes(notes));
+      useReportOffline(own);
       return (
-        <Page title="My Handbook" offline={own}>
+        <Page title="My Handbook">
           <Document note={part} />
         </Page>
       );

@@ -1,19 +1,12 @@
 // The one line a screen shows while what it shows is the copy kept on the device: that it is
 // offline, when the content was loaded, and a retry.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import type { OfflineNote } from './offline_note';
 import { icon } from './plain_icons';
 import './offline_line.css';
 
 export type { OfflineNote };
+export { useReportOffline } from './offline_note';
 
 /**
  * Here, not with the first screen's icons (plain_icons.tsx): only the offline line and the
@@ -63,26 +56,6 @@ export function useOfflineNote(source: {
     () => (keptAt === undefined ? undefined : { at: keptAt, onRetry: () => source.retry() }),
     [source, keptAt],
   );
-}
-
-type Report = (note: OfflineNote) => () => void;
-const ReportOffline = createContext<Report | undefined>(undefined);
-export const OfflineReports = ReportOffline.Provider;
-
-/** A part of a screen that shows kept content (a document) says so on its screen's line. */
-export function useReportOffline(note: OfflineNote | undefined): void {
-  const report = useContext(ReportOffline);
-  useEffect(() => (note && report ? report(note) : undefined), [report, note]);
-}
-
-/** The notes a screen's parts report, for the screen's frame to merge with its own. */
-export function useReportedNotes(): [readonly OfflineNote[], Report] {
-  const [reported, setReported] = useState<readonly OfflineNote[]>([]);
-  const report = useCallback<Report>((note) => {
-    setReported((r) => [...r, note]);
-    return () => setReported((r) => r.filter((n) => n !== note));
-  }, []);
-  return [reported, report];
 }
 
 export function OfflineLine({ note }: { note: OfflineNote }): ReactElement {

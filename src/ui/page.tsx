@@ -3,7 +3,6 @@
 import {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -12,17 +11,11 @@ import {
   type ReactNode,
 } from 'react';
 import { useScreenContext } from '../framework/screen';
-import { RouteOfflineNote } from './offline_note';
+import { useOfflineNotes } from './offline_note';
 import { ArrowBackIcon, MenuIcon } from './plain_icons';
 import { SideDrawer } from './side_drawer';
 import { TitleBar, type TitleBarProps } from './title_bar';
-import {
-  mergeNotes,
-  OfflineLine,
-  OfflineReports,
-  useReportedNotes,
-  type OfflineNote,
-} from './offline_line';
+import { mergeNotes, OfflineLine } from './offline_line';
 
 export interface PageProps {
   title: ReactNode;
@@ -40,8 +33,6 @@ export interface PageProps {
    * can then scroll it.
    */
   bodyLabel?: string;
-  /** The body shows content kept on the device: the offline line goes under the title bar. */
-  offline?: OfflineNote;
   children: ReactNode;
 }
 
@@ -49,9 +40,9 @@ export function Page(props: PageProps): ReactElement {
   const ctx = useScreenContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
-  const routeNote = useContext(RouteOfflineNote);
-  const [reported, report] = useReportedNotes();
-  const offline = mergeNotes([props.offline, routeNote, ...reported]);
+  // Whatever on the screen shows kept content: the offline line goes under the title bar.
+  const notes = useOfflineNotes();
+  const offline = useMemo(() => mergeNotes(notes), [notes]);
   // Drawn from the first opening on, and then kept for its closing slide and the next
   // opening: a closed drawer costs every screen's first frame and every redraw, which a
   // sign-in waits for on a slow phone. Its code comes with the idle prefetch, and a drawer
@@ -97,7 +88,7 @@ export function Page(props: PageProps): ReactElement {
         tabIndex={props.bodyLabel ? 0 : undefined}
         aria-label={props.bodyLabel}
       >
-        <OfflineReports value={report}>{props.children}</OfflineReports>
+        {props.children}
       </main>
       {drawerPart}
     </div>

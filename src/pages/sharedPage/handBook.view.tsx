@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { defineScreen } from '../../framework/screen';
 import { Page } from '../../ui/page';
-import { useOfflineNote } from '../../ui/offline_line';
+import { useOfflineNote, useReportOffline } from '../../ui/offline_line';
 import { CenteredText, LoadFailed, Spinner } from '../../ui/states';
 import { PdfViewPage } from './pdfViewPage.view';
 import { sideMenuDrawer } from './side_menu_drawer';
@@ -14,9 +14,9 @@ export const Handbook = defineScreen<HandbookProps, _MyWidgetState>(
 
 export function HandbookView({ state }: { state: _MyWidgetState }): ReactElement {
   const body = handbookBody(state);
-  const offline = useOfflineNote(state);
+  useReportOffline(useOfflineNote(state));
   return (
-    <Page title={handbookTitle(state)} drawer={sideMenuDrawer} offline={offline}>
+    <Page title={handbookTitle(state)} drawer={sideMenuDrawer}>
       {body.kind === 'spinner' && <Spinner label="Loading the handbook" />}
       {body.kind === 'none' && <CenteredText>Record not found.</CenteredText>}
       {body.kind === 'failed' && <LoadFailed what="The handbook" onRetry={() => state.retry()} />}

@@ -41,7 +41,7 @@ function PdfViewer({ url }: { url: string }): ReactElement {
     return () => state.dispose();
   }, [state]);
   // A kept copy on screen puts the offline line on the screen that shows it.
-  useReportOffline(useOfflineNote(state));
+  useReportOffline(useOfflineNote(state), 'part');
   return <PdfViewPageView state={state} />;
 }
 

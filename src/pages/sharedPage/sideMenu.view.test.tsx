@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { ScreenContextReact } from '../../framework/screen';
-import { theme } from '../../ui/theme';
 import { SideMenu } from './sideMenu.view';
 import {
   setupTestEnv,
@@ -12,7 +9,7 @@ import {
   persisted,
   type TestEnv,
 } from '../../test/harness';
-import { renderView } from '../../test/render';
+import { renderView, viewTree } from '../../test/render';
 
 let env: TestEnv;
 beforeEach(() => {
@@ -58,13 +55,7 @@ describe('drawer', () => {
     const ctx = env.host.push(UNDER);
     const view = renderView(ctx, <SideMenu />);
     env.batch.setMsgCount(9);
-    view.rerender(
-      <ThemeProvider theme={theme}>
-        <ScreenContextReact.Provider value={ctx}>
-          <SideMenu />
-        </ScreenContextReact.Provider>
-      </ThemeProvider>,
-    );
+    view.rerender(viewTree(ctx, <SideMenu />));
     expect(screen.getByRole('img', { name: '-2 pending' }).textContent).toBe('-2');
     expect(screen.queryByText('9')).toBeNull();
   });
