@@ -1,15 +1,15 @@
 // Every screen the app can open, as a value: screens open each other by route, never by
 // importing each other. The registry (screens.tsx) turns a route into its screen.
 // `keptAt`: the record was kept on the device, loaded at that time (the backend could not
-// be reached), and the screen says so.
+// be reached, or had not answered yet: `waiting`), and the screen says so.
 
 export type Route =
   | { to: 'login' }
   | { to: 'home' }
   | { to: 'venueCity'; latitude: number; longitude: number; venueName: string; keptAt?: number }
-  | { to: 'jobInfo'; item: unknown; keptAt?: number }
+  | { to: 'jobInfo'; item: unknown; keptAt?: number; waiting?: true }
   | { to: 'notifications' }
-  | { to: 'notificationDetail'; item: unknown; keptAt?: number }
+  | { to: 'notificationDetail'; item: unknown; keptAt?: number; waiting?: true }
   | { to: 'employmentNotices'; notices: unknown[] }
   | { to: 'employmentNoticeDetail'; document: unknown }
   | { to: 'pendingSched' }

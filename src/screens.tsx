@@ -107,7 +107,8 @@ export function renderRoute(route: Route): ReactElement {
   const screen = createElement(SCREENS[route.to] as ComponentType<Route>, route);
   // A screen given a kept record says how old it is.
   const keptAt = 'keptAt' in route ? route.keptAt : undefined;
-  return createElement(OfflineNotes, { openedAt: keptAt }, screen);
+  const waiting = 'waiting' in route && route.waiting === true;
+  return createElement(OfflineNotes, { openedAt: keptAt, openedWaiting: waiting }, screen);
 }
 
 /** Fetches one screen's code, so it is drawn at once when opened. */

@@ -95,6 +95,18 @@ export interface Loaded<T> {
   keptAt?: number;
 }
 
+/** The kept copy, drawn while the backend's answer is awaited. */
+export interface WaitingCopy<T> {
+  value: T;
+  keptAt: number;
+}
+
+/**
+ * How long a screen with a kept copy waits for the backend before it draws the copy: on a
+ * jammed network the answer may take the whole deadline, or never come.
+ */
+export const COPY_AFTER_MS = 1500;
+
 export interface KeptLoad<A, V = A> {
   /** Whose copy: the stored employee id. */
   employeeId: string;
@@ -113,6 +125,11 @@ export interface KeptLoad<A, V = A> {
   keep?: (value: V) => unknown;
   /** Keeps it once the next frame is drawn: what the employee sees first must not wait. */
   keepAfterFrame?: boolean;
+  /**
+   * Draws the kept copy when no answer has come `COPY_AFTER_MS` after asking; the load's own
+   * outcome follows as ever (the answer replaces the copy). An answer in time shows no copy.
+   */
+  whileWaiting?: (copy: WaitingCopy<V>) => void;
 }
 
 /**
@@ -123,6 +140,15 @@ export interface KeptLoad<A, V = A> {
  */
 export async function loadKept<A, V = A>(load: KeptLoad<A, V>): Promise<Loaded<V>> {
   const read = load.read ?? ((answer: A) => answer as unknown as V);
+  let settled = false;
+  const early = load.whileWaiting;
+  const timer =
+    early &&
+    setTimeout(() => {
+      void keptCopy(load).then((copy) => {
+        if (copy && !settled) early({ value: copy.value, keptAt: copy.keptAt! });
+      });
+    }, COPY_AFTER_MS);
   let answer: A;
   try {
     answer = await load.request;
@@ -132,6 +158,9 @@ export async function loadKept<A, V = A>(load: KeptLoad<A, V>): Promise<Loaded<V
     const copy = await keptCopy(load);
     if (copy) return copy;
     throw e;
+  } finally {
+    settled = true;
+    if (timer) clearTimeout(timer);
   }
   const value = read(answer);
   if (answeredUnreachable(load.request)) return (await keptCopy(load)) ?? { value };

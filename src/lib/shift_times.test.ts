@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shiftKey, shiftTimes, type WallClock } from './shift_times';
+import { finishedBy, shiftKey, shiftTimes, type WallClock } from './shift_times';
 
 const at = (year: number, month: number, day: number, hour: number, minute = 0): WallClock => ({
   year,
@@ -103,5 +103,30 @@ describe('the key of a schedule item', () => {
     for (const k of Object.keys(item)) expect(shiftKey({ ...item, [k]: 'other' })).not.toBe(key);
     // An id that is not a plain token is not used as it is.
     expect(shiftKey({ ...item, scheduleId: 'a b@c' })).toBe(key);
+  });
+});
+
+describe('a shift finished by now', () => {
+  // 10:00 PM on Dec 26, 2026, on this device's clock.
+  const now = new Date(2026, 11, 26, 22, 0);
+  const shift = (startTime: string, endTime?: string, startDate = '12/26/2026') => ({
+    startDate,
+    startTime,
+    ...(endTime === undefined ? {} : { endTime }),
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['finished at 9:59 PM', shift('5:00 PM', '9:59 PM'), true],
+    ['finishes at 10:00 PM, now', shift('5:00 PM', '10:00 PM'), true],
+    ['finishes at 11:00 PM', shift('5:00 PM', '11:00 PM'), false],
+    ['overnight: a finish before the start is the next day', shift('6:00 PM', '2:00 AM'), false],
+    ['yesterday overnight, over at 2:00 AM today', shift('6:00 PM', '2:00 AM', '12/25/2026'), true],
+    ['no finish: over 12 hours after its start', shift('9:00 AM'), true],
+    ['no finish, started 11 hours ago', shift('11:00 AM'), false],
+    ['a finish that cannot be read counts as none', shift('11:00 AM', 'late'), false],
+    ['tomorrow', shift('9:00 AM', '5:00 PM', '12/27/2026'), false],
+    ['a start that cannot be read is never counted as finished', shift('soon', '1:00 PM'), false],
+  ])('%s', (_name, item, finished) => {
+    expect(finishedBy(item, now)).toBe(finished);
   });
 });

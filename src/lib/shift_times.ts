@@ -92,6 +92,22 @@ export function compare(a: WallClock, b: WallClock): number {
   );
 }
 
+/** A shift with no readable finish counts as over this long after its start. */
+const UNKNOWN_LENGTH_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * The shift of a schedule item has finished by `now` (its finish, or 12 hours after its start
+ * when it has none). An item whose start cannot be read is never counted as finished.
+ */
+export function finishedBy(item: unknown, now: Date): boolean {
+  const times = shiftTimes(item);
+  if (!times) return false;
+  const end = times.end
+    ? onDeviceClock(times.end).getTime()
+    : onDeviceClock(times.start).getTime() + UNKNOWN_LENGTH_MS;
+  return end <= now.getTime();
+}
+
 /** The moment a wall-clock time names on this device's clock. */
 export function onDeviceClock(w: WallClock): Date {
   return new Date(w.year, w.month - 1, w.day, w.hour, w.minute);

@@ -53,13 +53,25 @@ export class _EmploymentNotificationState extends LoadingScreenState<EmploymentN
       },
       // The notices last loaded, whose documents were kept.
       accept: (kept) => (Array.isArray(kept) ? kept : undefined),
+      whileWaiting: (copy) => {
+        if (!copy.value || (this.loaded && !this.failed && this.keptAt === undefined)) return;
+        const notices = copy.value;
+        this.setState(() => {
+          this.loaded = true;
+          this.notices = notices;
+          this.keptAt = copy.keptAt;
+          this.keptWaiting = true;
+        });
+      },
     }).then(
       ({ value: notices, keptAt }) => {
         this.setState(() => {
           this.loaded = true;
           this.failed = !notices;
           if (notices) this.notices = notices;
-          this.keptAt = keptAt;
+          // A copy drawn while waiting stays, now as what there is offline.
+          if (notices || !this.keptWaiting) this.keptAt = keptAt;
+          this.keptWaiting = false;
         });
       },
       (e: unknown) => debugLog('employment notices load failed:', e),

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../framework/host';
 import { platform } from '../platform/index';
 import type { GeoLocation } from '../platform/types';
 import { afterNextFrame } from '../lib/idle';
+import { finishedBy } from '../lib/shift_times';
 import { debugLog } from '../lib/log';
 import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
@@ -109,22 +110,41 @@ export class _HomePageState extends StoredIdsScreenState {
           if (data === '') return [];
           throw new Error('The schedule answer holds no list');
         },
-        accept: (kept) => (Array.isArray(kept) ? kept : undefined),
+        // A shift that has finished since the copy was kept is no longer upcoming.
+        accept: (kept) => {
+          if (!Array.isArray(kept)) return undefined;
+          const now = new Date();
+          return kept.filter((item) => !finishedBy(item, now));
+        },
         // The cards first: keeping the copy and planning reminders can wait for their frame.
         keepAfterFrame: true,
+        whileWaiting: (copy) => {
+          // Cards of the backend's own stay until its next answer replaces them.
+          if (this.loaded && !this.failed && this.keptAt === undefined) return;
+          this.showSchedule(copy.value, copy.keptAt, true);
+        },
       });
       if (keptAt === undefined && schedule.length === 0) TostMsg.show('Record not found', 'red');
-      this.setState(() => {
-        this.loaded = true;
-        this.failed = false;
-        this.schedule = schedule;
-        this.keptAt = keptAt;
-      });
+      this.showSchedule(schedule, keptAt, false);
       if (keptAt === undefined) afterNextFrame(() => planShiftReminders(this.context, schedule));
     } catch (e) {
       debugLog('home: schedule:', describe(e));
-      this.setState(() => (this.failed = true));
+      this.setState(() => {
+        this.failed = true;
+        // A copy drawn while waiting stays, now as what there is offline.
+        this.keptWaiting = false;
+      });
     }
+  }
+
+  private showSchedule(schedule: unknown[], keptAt: number | undefined, waiting: boolean): void {
+    this.setState(() => {
+      this.loaded = true;
+      this.failed = false;
+      this.schedule = schedule;
+      this.keptAt = keptAt;
+      this.keptWaiting = waiting;
+    });
   }
 
   /**
@@ -256,9 +276,13 @@ export class _HomePageState extends StoredIdsScreenState {
 
   openJob(item: unknown): void {
     // A card of the kept schedule opens a detail that says how old it is.
-    const keptAt = this.keptAt;
+    const { keptAt, keptWaiting } = this;
     this.context.push(
-      keptAt === undefined ? { to: 'jobInfo', item } : { to: 'jobInfo', item, keptAt },
+      keptAt === undefined
+        ? { to: 'jobInfo', item }
+        : keptWaiting
+          ? { to: 'jobInfo', item, keptAt, waiting: true }
+          : { to: 'jobInfo', item, keptAt },
     );
   }
 

@@ -73,6 +73,11 @@ export class _NotificationPageState extends StoredIdsScreenState {
         request: new NotifyRepository().getNotification(employeeId),
         accept: (kept) => (Array.isArray(kept) ? kept : undefined),
         keep: (answer) => (answer === '' ? [] : Array.isArray(answer) ? answer : undefined),
+        whileWaiting: (copy) => {
+          // Rows of the backend's own stay until its next answer replaces them.
+          if (this.fullList.length > 0 && this.keptAt === undefined) return;
+          if (Array.isArray(copy.value)) this.showList(copy.value, copy.keptAt, batchCount, true);
+        },
       });
       if (data === '') {
         // The rows stay, unless they were the kept ones: the backend's word replaces those.
@@ -86,13 +91,22 @@ export class _NotificationPageState extends StoredIdsScreenState {
       return true;
     } catch (e) {
       debugLog('notification load failed:', e);
-      this.setState(() => (this.failed = true));
+      this.setState(() => {
+        this.failed = true;
+        // A copy drawn while waiting stays, now as what there is offline.
+        this.keptWaiting = false;
+      });
       return false;
     }
   }
 
   /** A list to show, fresh (`keptAt` undefined) or kept; the drawer's count follows it. */
-  private showList(list: unknown[], keptAt: number | undefined, batchCount: BadgeCounts): void {
+  private showList(
+    list: unknown[],
+    keptAt: number | undefined,
+    batchCount: BadgeCounts,
+    waiting = false,
+  ): void {
     this.openedHere.clear();
     this.fullList = list;
     // The "Unread" switch holds: a fresh list is narrowed again while it is on.
@@ -102,6 +116,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
       this.loaded = true;
       this.failed = false;
       this.keptAt = keptAt;
+      this.keptWaiting = waiting;
     });
   }
 
@@ -156,11 +171,13 @@ export class _NotificationPageState extends StoredIdsScreenState {
   async openDetail(item: unknown): Promise<void> {
     // A second tap before the detail is drawn must not open it twice.
     if (this.context.covered) return;
-    const keptAt = this.keptAt;
+    const { keptAt, keptWaiting } = this;
     const result = await this.context.pushAndWait(
       keptAt === undefined
         ? { to: 'notificationDetail', item }
-        : { to: 'notificationDetail', item, keptAt },
+        : keptWaiting
+          ? { to: 'notificationDetail', item, keptAt, waiting: true }
+          : { to: 'notificationDetail', item, keptAt },
     );
     this.markOpened(item);
     if (result !== true) return;

@@ -34,6 +34,8 @@ export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
    * loaded at this time; undefined while the content is the backend's own answer.
    */
   keptAt: number | undefined = undefined;
+  /** The kept copy is shown while the backend's answer is still awaited. */
+  keptWaiting = false;
   /** What a retry runs again: the whole load step, until it has reached the screen's own loads. */
   private again: () => void = () => void this.bindMenu(this.context);
 

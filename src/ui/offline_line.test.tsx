@@ -89,6 +89,28 @@ describe('the line on screen', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
   });
 
+  it('the home cards drawn while the answer is awaited: not current, and no retry yet', () => {
+    home({ keptAt: at(2026, 12, 19, 7, 42), keptWaiting: true });
+    const [line, ...more] = offlineLines();
+    expect([line.textContent, more]).toEqual([
+      'Waiting for the network — as loaded at 7:42 AM',
+      [],
+    ]);
+    expect(within(line).queryByRole('button')).toBeNull();
+  });
+
+  it('a job detail opened from cards drawn while waiting says the same', () => {
+    renderScreen(env.host, {
+      to: 'jobInfo',
+      item: scheduleItem(),
+      keptAt: at(2026, 12, 18, 21, 3),
+      waiting: true,
+    });
+    expect(offlineLines().map((l) => l.textContent)).toEqual([
+      'Waiting for the network — as loaded at 9:03 PM on Dec 18',
+    ]);
+  });
+
   it('the backend’s own cards: no line', () => {
     home({});
     expect(offlineLines()).toEqual([]);

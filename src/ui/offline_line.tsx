@@ -18,8 +18,12 @@ export const CloudOffIcon = icon(
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Offline — as loaded at 7:42 AM"; a load of another day adds its date (and year). */
-export function offlineText(at: number, now: Date = new Date()): string {
+/**
+ * "Offline — as loaded at 7:42 AM", or "Waiting for the network — …" while the answer is still
+ * awaited; a load of another day adds its date (and year).
+ */
+export function offlineText(at: number, now: Date = new Date(), waiting = false): string {
+  const lead = waiting ? 'Waiting for the network' : 'Offline';
   const loaded = new Date(at);
   const hours = loaded.getHours();
   const clock =
@@ -28,9 +32,9 @@ export function offlineText(at: number, now: Date = new Date()): string {
   const sameYear = loaded.getFullYear() === now.getFullYear();
   const sameDay =
     sameYear && loaded.getMonth() === now.getMonth() && loaded.getDate() === now.getDate();
-  if (sameDay) return `Offline — as loaded at ${clock}`;
+  if (sameDay) return `${lead} — as loaded at ${clock}`;
   const date = `${MONTHS[loaded.getMonth()]} ${loaded.getDate()}`;
-  return `Offline — as loaded at ${clock} on ${sameYear ? date : `${date}, ${loaded.getFullYear()}`}`;
+  return `${lead} — as loaded at ${clock} on ${sameYear ? date : `${date}, ${loaded.getFullYear()}`}`;
 }
 
 /**
@@ -43,19 +47,27 @@ export function mergeNotes(notes: readonly (OfflineNote | undefined)[]): Offline
   return {
     at: Math.min(...present.map((n) => n.at)),
     onRetry: present.find((n) => n.onRetry)?.onRetry,
+    // Offline as soon as one part has given up waiting.
+    ...(present.every((n) => n.waiting) ? { waiting: true } : {}),
   };
 }
 
-/** The note of a state that may show kept content (`keptAt`) and can try again (`retry`). */
+/**
+ * The note of a state that may show kept content (`keptAt`), still waiting for the answer
+ * (`keptWaiting`) or given up on it, when it can try again (`retry`).
+ */
 export function useOfflineNote(source: {
   readonly keptAt: number | undefined;
+  readonly keptWaiting?: boolean;
   retry(): unknown;
 }): OfflineNote | undefined {
-  const { keptAt } = source;
-  return useMemo(
-    () => (keptAt === undefined ? undefined : { at: keptAt, onRetry: () => source.retry() }),
-    [source, keptAt],
-  );
+  const { keptAt, keptWaiting } = source;
+  return useMemo(() => {
+    if (keptAt === undefined) return undefined;
+    return keptWaiting
+      ? { at: keptAt, waiting: true }
+      : { at: keptAt, onRetry: () => source.retry() };
+  }, [source, keptAt, keptWaiting]);
 }
 
 export function OfflineLine({ note }: { note: OfflineNote }): ReactElement {
@@ -70,7 +82,7 @@ export function OfflineLine({ note }: { note: OfflineNote }): ReactElement {
   return (
     <div className="offline-line" role="status">
       <CloudOffIcon className="offline-line__icon" />
-      <span className="offline-line__text">{offlineText(note.at)}</span>
+      <span className="offline-line__text">{offlineText(note.at, new Date(), note.waiting)}</span>
       {onRetry && (
         <button type="button" className="offline-line__retry" disabled={busy} onClick={retry}>
           Retry

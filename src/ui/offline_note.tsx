@@ -18,6 +18,8 @@ export interface OfflineNote {
   at: number;
   /** Tries the backend again; while a returned promise runs, the button waits. */
   onRetry?: () => unknown;
+  /** The backend has not answered yet: the copy is shown while the answer is awaited. */
+  waiting?: boolean;
 }
 
 /** The screen's own content, or a part of it (a document): the screen's retry comes first. */
@@ -36,12 +38,18 @@ const Notes = createContext<Collector | undefined>(undefined);
  */
 export function OfflineNotes({
   openedAt,
+  openedWaiting = false,
   children,
 }: {
   openedAt?: number;
+  /** The record was drawn while its list waited for the backend's answer. */
+  openedWaiting?: boolean;
   children?: ReactNode;
 }): ReactElement {
-  const opened = useMemo(() => (openedAt === undefined ? undefined : { at: openedAt }), [openedAt]);
+  const opened = useMemo(() => {
+    if (openedAt === undefined) return undefined;
+    return openedWaiting ? { at: openedAt, waiting: true } : { at: openedAt };
+  }, [openedAt, openedWaiting]);
   const [reported, setReported] = useState<readonly [OfflineNote, Whose][]>([]);
   const report = useCallback((note: OfflineNote, whose: Whose) => {
     const entry: [OfflineNote, Whose] = [note, whose];

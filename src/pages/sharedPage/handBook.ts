@@ -96,12 +96,23 @@ export class _MyWidgetState extends LoadingScreenState<HandbookProps> {
       // The backend's "no handbook" is kept too, as null.
       accept: (kept) => (kept === null ? {} : itemOf(kept) && { item: itemOf(kept) }),
       keep: (answered) => answered && (answered.item ?? null),
+      whileWaiting: ({ value, keptAt }) => {
+        // The backend's own item stays until its next answer replaces it.
+        if (!value || (itemOf(this.handbook) && !this.failed && this.keptAt === undefined)) return;
+        this.setState(() => {
+          if (value.item) this.applyItem(value.item, false);
+          this.loaded = true;
+          this.keptAt = keptAt;
+          this.keptWaiting = true;
+        });
+      },
     }).then(
       ({ value, keptAt }) => {
         this.setState(() => {
           this.failed = !value;
           if (value?.item) this.applyItem(value.item, false);
           this.loaded = true;
+          this.keptWaiting = false;
           if (keptAt !== undefined) this.keptAt = keptAt;
           else if (value) {
             // Only an answer replaces a kept item: a refusal leaves it, marked as kept.

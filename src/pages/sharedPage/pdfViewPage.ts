@@ -45,6 +45,8 @@ export class _PdfViewPageState {
   phase: Phase = { kind: 'downloading', received: 0 };
   /** The document shown is the copy kept on the device, loaded at this time. */
   keptAt: number | undefined;
+  /** That copy is shown while the download is still awaited. */
+  keptWaiting = false;
   private controller?: AbortController;
   private stopWatching?: () => void;
   private readonly listeners = new Observable();
@@ -71,13 +73,15 @@ export class _PdfViewPageState {
       const download = this.deps.download(this.url, {
         signal: controller.signal,
         onProgress: ({ received, total }) => {
-          if (!live()) return;
+          // A copy drawn while waiting stays on screen until the download is whole.
+          if (!live() || this.phase.kind !== 'downloading') return;
           const before = progressText(...this.progress());
           this.phase = { kind: 'downloading', received, total };
           // Only a change of the shown text is worth a redraw.
           if (progressText(received, total) !== before) this.changed();
         },
       });
+      let copyShown: Promise<void> | undefined;
       const { value: bytes, keptAt } =
         employeeId === undefined
           ? { value: await download, keptAt: undefined }
@@ -88,27 +92,60 @@ export class _PdfViewPageState {
               accept: (kept) => (kept instanceof Uint8Array ? kept : undefined),
               // pdf.js takes the bytes for its worker: the device keeps a copy of its own.
               keep: (answer) => answer.slice(),
+              // Not a byte yet: the copy kept before, until the download is whole.
+              whileWaiting: (copy) => {
+                if (!live() || this.phase.kind !== 'downloading' || this.phase.received > 0) return;
+                copyShown = this.show(copy.value, copy.keptAt, true, live);
+              },
             });
+      await copyShown;
       if (!live()) return;
-      this.keptAt = keptAt;
-      this.set({ kind: 'opening' });
-      const document = await this.deps.open(bytes);
-      if (!live()) {
-        void document.destroy();
+      if (keptAt !== undefined && this.keptWaiting && this.phase.kind === 'ready') {
+        // The copy drawn while waiting is what there is: offline now.
+        this.keptWaiting = false;
+        this.changed();
         return;
       }
-      this.set({ kind: 'ready', document });
-      // An engine that dies under an open document shows the failure, with its Retry.
-      this.stopWatching = document.onFailure((error) => {
-        if (!live() || this.phase.kind !== 'ready' || this.phase.document !== document) return;
-        this.stopWatching = undefined;
-        void document.destroy().catch(() => undefined);
-        this.set({ kind: 'failed', message: error.message });
-      });
+      await this.show(bytes, keptAt, false, live);
     } catch (e) {
       if (!live()) return;
+      if (this.phase.kind === 'ready' && this.keptAt !== undefined) {
+        // The download failed under the copy drawn while waiting: it stays, offline now.
+        this.keptWaiting = false;
+        this.changed();
+        return;
+      }
+      if (this.phase.kind === 'ready') void this.phase.document.destroy().catch(() => undefined);
       this.set({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
     }
+  }
+
+  /** Opens the bytes in place of whatever document is shown. */
+  private async show(
+    bytes: Uint8Array,
+    keptAt: number | undefined,
+    waiting: boolean,
+    live: () => boolean,
+  ): Promise<void> {
+    const before = this.phase.kind === 'ready' ? this.phase.document : undefined;
+    if (!before) this.set({ kind: 'opening' });
+    const document = await this.deps.open(bytes);
+    if (!live()) {
+      void document.destroy();
+      return;
+    }
+    this.keptAt = keptAt;
+    this.keptWaiting = waiting;
+    this.stopWatching?.();
+    if (before) void before.destroy().catch(() => undefined);
+    this.set({ kind: 'ready', document });
+    // An engine that dies under an open document shows the failure, with its Retry.
+    this.stopWatching = document.onFailure((error) => {
+      if (!live() || this.phase.kind !== 'ready' || this.phase.document !== document) return;
+      this.stopWatching = undefined;
+      void document.destroy().catch(() => undefined);
+      this.set({ kind: 'failed', message: error.message });
+    });
   }
 
   /** Downloads again after a failure, or over a kept copy: the Retry of either. */
@@ -128,6 +165,7 @@ export class _PdfViewPageState {
     if (this.phase.kind === 'ready') void this.phase.document.destroy().catch(() => undefined);
     this.phase = { kind: 'downloading', received: 0 };
     this.keptAt = undefined;
+    this.keptWaiting = false;
   }
 
   private progress(): [number, number | undefined] {
