@@ -36,9 +36,9 @@ export class _EmploymentNotificationState extends LoadingScreenState<EmploymentN
     return this.bindOnload();
   }
 
-  /** Starts one load and returns at once. */
-  getEmploymentDoc(): void {
-    void loadKept({
+  /** One load; it never fails. */
+  getEmploymentDoc(): Promise<void> {
+    return loadKept({
       employeeId: this.employeeId ?? '',
       what: Kept.notices,
       request: new EmploymentNoticeRepository().getEmploymentDoc(
@@ -78,12 +78,17 @@ export class _EmploymentNotificationState extends LoadingScreenState<EmploymentN
     );
   }
 
+  /** Offline: the notices are asked for again, the kept ones staying on screen meanwhile. */
+  protected retryOffline(): Promise<void> {
+    return this.getEmploymentDoc();
+  }
+
   /** Pull-to-refresh: empties the list and reloads; the indicator goes at once. */
   async refreshPage(): Promise<void> {
     this.notices = [];
     this.loaded = false;
     this.failed = false;
-    this.getEmploymentDoc();
+    void this.getEmploymentDoc();
     this.setState();
   }
 

@@ -163,7 +163,7 @@ export class _HomePageState extends StoredIdsScreenState {
   }
 
   /** Once the loads have started, a retry asks for the schedule alone, from now. */
-  retry(): Promise<void> | void {
+  retry(): unknown {
     if (!this.loadsStarted) return super.retry();
     this.setState(() => (this.failed = false));
     return this.getEmployeeSched(this.employeeId, startDateText(new Date()));

@@ -31,7 +31,7 @@ export class _MyAccountState extends StoredIdsScreenState {
     if (!(await this.pageLoadChecks(context, 'MyAccountPage', ids, this.redraw))) {
       return this.stopLoad();
     }
-    this.startLoads(() => void this.getEmployee(this.employeeId));
+    this.startLoads(() => this.getEmployee(this.employeeId));
   }
 
   /** One load of the details; never fails towards its caller. */

@@ -18,26 +18,11 @@ import {
 import { handbookItem, notificationItem } from '../test/factories';
 import { _NotificationDetailPageState, type NotificationDetailProps } from './notification_detail';
 import { PrefKeys } from '../data/preferences';
-import type { Lifecycle } from '../platform/types';
+import { FakeLifecycle } from '../test/fakes';
 import { red } from '../ui/colors';
 
 const LIST = '/user/GetNotification';
 const MARK = '/user/UpNotification';
-
-class FakeLifecycle implements Lifecycle {
-  readonly listeners = new Set<() => void>();
-  onResume(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  onBackButton() {
-    return () => undefined;
-  }
-  exitApp() {}
-  resume() {
-    for (const l of [...this.listeners]) l();
-  }
-}
 
 /** A reply the test releases when it chooses. */
 function later(): { handler: () => Promise<Reply>; release: (reply: Reply) => void } {

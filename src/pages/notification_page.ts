@@ -56,7 +56,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
     // The checks refused the stored id; the list can still be loaded.
     const checked = await this.pageLoadChecks(context, 'NotificationPage', ids, this.busyLoaded);
     if (!checked) this.busyLoaded(false);
-    this.startLoads(() => void this.getNotification(this.employeeId));
+    this.startLoads(() => this.getNotification(this.employeeId));
   }
 
   /**

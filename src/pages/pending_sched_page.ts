@@ -22,7 +22,7 @@ export class _PendingSchedPageState extends StoredIdsScreenState {
     if (!(await this.pageLoadChecks(context, 'PendingSchedPage', ids, this.redraw))) {
       return this.stopLoad();
     }
-    this.startLoads(() => void this.getPendingSchedule(this.employeeId));
+    this.startLoads(() => this.getPendingSchedule(this.employeeId));
   }
 
   dispose(): void {

@@ -29,7 +29,7 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
     if (!(await this.pageLoadChecks(context, 'SchedRequestPage', ids, this.redraw))) {
       return this.stopLoad();
     }
-    this.startLoads(() => void this.checkWebShiftsWeb(this.employeeId));
+    this.startLoads(() => this.checkWebShiftsWeb(this.employeeId));
   }
 
   /**

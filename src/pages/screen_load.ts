@@ -7,6 +7,7 @@ import { ScreenState } from '../framework/state';
 import { debugLog } from '../lib/log';
 import { openPreferences, PrefKeys } from '../data/preferences';
 import { homeOrLogin } from '../routes';
+import { platform } from '../platform/index';
 import { readStoredIds, type StoredIds } from './sharedPage/identity';
 import { OnPageLoad } from './sharedPage/onPageLoad';
 
@@ -20,6 +21,9 @@ export const NOT_SENT = {
   answer: 'Your answer could not be sent. Please try again.',
   application: 'Your application could not be sent. Please try again.',
 } as const;
+
+/** While a screen shows its copy because the backend could not be reached, how often it asks again. */
+export const RETRY_OFFLINE_MS = 30_000;
 
 export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
   readonly prefs = openPreferences();
@@ -37,7 +41,52 @@ export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
   /** The kept copy is shown while the backend's answer is still awaited. */
   keptWaiting = false;
   /** What a retry runs again: the whole load step, until it has reached the screen's own loads. */
-  private again: () => void = () => void this.bindMenu(this.context);
+  private again: () => unknown = () => this.bindMenu(this.context);
+  /** Asking again by itself while offline: on reconnection, and now and then while shown. */
+  private reconnecting?: () => void;
+  private askingAgain = false;
+
+  attach(context: ScreenContext, widget: W): this {
+    super.attach(context, widget);
+    context.onRelease(() => this.stopAskingAgain());
+    return this;
+  }
+
+  /** Applies a change and redraws; a screen showing its copy offline asks again by itself. */
+  setState(change?: () => void): void {
+    super.setState(change);
+    const offline = this.keptAt !== undefined && !this.keptWaiting && this.mounted;
+    if (offline && !this.reconnecting) this.startAskingAgain();
+    else if (!offline) this.stopAskingAgain();
+  }
+
+  private startAskingAgain(): void {
+    const ask = () => {
+      if (this.askingAgain) return;
+      this.askingAgain = true;
+      void Promise.resolve(this.retryOffline())
+        .catch((e: unknown) => debugLog('asking the backend again failed:', e))
+        .finally(() => (this.askingAgain = false));
+    };
+    const unlisten = platform().lifecycle.onReconnect(ask);
+    const timer = setInterval(() => {
+      if (!this.context.covered) ask();
+    }, RETRY_OFFLINE_MS);
+    this.reconnecting = () => {
+      unlisten();
+      clearInterval(timer);
+    };
+  }
+
+  private stopAskingAgain(): void {
+    this.reconnecting?.();
+    this.reconnecting = undefined;
+  }
+
+  /** Asks the backend again while the copy stays on screen; a success replaces it. */
+  protected retryOffline(): unknown {
+    return this.retry();
+  }
 
   /** The screen's load step: read the ids, run the page-load checks, start its own loads. */
   abstract bindMenu(context?: ScreenContext): Promise<void>;
@@ -92,15 +141,15 @@ export abstract class LoadingScreenState<W = object> extends ScreenState<W> {
   }
 
   /** Starts the screen's own loads; from now on they are what a retry runs again. */
-  protected startLoads(loads: () => void): void {
+  protected startLoads(loads: () => unknown): void {
     this.again = loads;
-    loads();
+    void loads();
   }
 
   /** Runs again whichever step failed. */
-  retry(): void {
+  retry(): unknown {
     this.setState(() => (this.failed = false));
-    this.again();
+    return this.again();
   }
 
   /** A refresh that failed while the content stays on screen says so, not that it worked. */

@@ -7,7 +7,9 @@ import { notificationBody, type _NotificationPageState } from './notification_pa
 import { handbookBody, type _MyWidgetState } from './sharedPage/handBook';
 import { COPY_AFTER_MS, Kept, keepFor } from '../data/kept';
 import { ANSWER_TIMEOUT_MS } from '../platform/http';
-import { envelope, hang, type Reply } from '../test/scripted_backend';
+import { envelope, hang, networkError, type Reply } from '../test/scripted_backend';
+import { FakeLifecycle } from '../test/fakes';
+import { RETRY_OFFLINE_MS } from './screen_load';
 import { mountState, setupTestEnv, signedIn, type TestEnv } from '../test/harness';
 import { employmentNotice, handbookItem, notificationItem, scheduleItem } from '../test/factories';
 import { keptInMemory } from '../test/offline_store_fake';
@@ -226,5 +228,71 @@ describe('a detail opened from the copy while waiting', () => {
       keptAt: LOADED,
       waiting: true,
     });
+  });
+});
+
+describe('back online by itself', () => {
+  let lifecycle: FakeLifecycle;
+  const SCHED = '/user/GetEmployeeSched';
+
+  /** The home screen offline, showing its copy; from now on the backend answers. */
+  async function offlineHome() {
+    lifecycle = new FakeLifecycle();
+    env = setupTestEnv({ stored: signedIn('1234'), platform: { lifecycle } });
+    keptInMemory();
+    const { state } = await open(CASES[0], networkError());
+    await vi.advanceTimersByTimeAsync(10);
+    expect([state.keptAt, state.keptWaiting]).toEqual([LOADED, false]);
+    env.backend.on(SCHED, envelope(FRESH_SCHEDULE));
+    return state;
+  }
+  const jobs = (state: _HomePageState) =>
+    state.schedule.map((i) => (i as { jobName: string }).jobName);
+
+  it('the device says the connection is back: the fresh schedule replaces the copy, no tap', async () => {
+    const state = await offlineHome();
+    lifecycle.reconnect();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([jobs(state), state.keptAt]).toEqual([['Security'], undefined]);
+    // Fresh again: it no longer asks by itself.
+    await vi.advanceTimersByTimeAsync(3 * RETRY_OFFLINE_MS);
+    lifecycle.reconnect();
+    expect(env.backend.sent(SCHED)).toHaveLength(2);
+  });
+
+  it('without a word from the device, it asks again every 30 s while shown', async () => {
+    const state = await offlineHome();
+    env.backend.on(SCHED, networkError());
+    await vi.advanceTimersByTimeAsync(RETRY_OFFLINE_MS);
+    expect([env.backend.sent(SCHED).length, state.keptAt]).toEqual([2, LOADED]);
+    env.backend.on(SCHED, envelope(FRESH_SCHEDULE));
+    await vi.advanceTimersByTimeAsync(RETRY_OFFLINE_MS);
+    expect([env.backend.sent(SCHED).length, jobs(state), state.keptAt]).toEqual([
+      3,
+      ['Security'],
+      undefined,
+    ]);
+  });
+
+  it('a screen covered by another asks no more by the clock, and one released not at all', async () => {
+    const state = await offlineHome();
+    env.host.push({ to: 'myAccount' });
+    await vi.advanceTimersByTimeAsync(2 * RETRY_OFFLINE_MS);
+    expect(env.backend.sent(SCHED)).toHaveLength(1);
+    state.release();
+    lifecycle.reconnect();
+    await vi.advanceTimersByTimeAsync(2 * RETRY_OFFLINE_MS);
+    expect(env.backend.sent(SCHED)).toHaveLength(1);
+  });
+
+  it('a copy drawn while waiting does not ask again: its own request is still out', async () => {
+    lifecycle = new FakeLifecycle();
+    env = setupTestEnv({ stored: signedIn('1234'), platform: { lifecycle } });
+    keptInMemory();
+    await open(CASES[0], hang());
+    await vi.advanceTimersByTimeAsync(COPY_AFTER_MS + 10);
+    lifecycle.reconnect();
+    await vi.advanceTimersByTimeAsync(RETRY_OFFLINE_MS - COPY_AFTER_MS - 100);
+    expect(env.backend.sent(SCHED)).toHaveLength(1);
   });
 });

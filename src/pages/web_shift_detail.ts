@@ -33,7 +33,7 @@ export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetai
     const ids = await this.readIds('WebShiftDetailPage', ID_KEYS_WITH_PENDING);
     if (!ids) return;
     this.takeIds(ids);
-    this.startLoads(() => void this.getWebShiftsWebByJobId(this.employeeId));
+    this.startLoads(() => this.getWebShiftsWebByJobId(this.employeeId));
   }
 
   async getWebShiftsWebByJobId(employeeId: string): Promise<void> {

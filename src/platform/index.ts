@@ -31,6 +31,7 @@ const inert: Platform = {
   lifecycle: {
     onResume: () => () => undefined,
     onBackButton: () => () => undefined,
+    onReconnect: () => () => undefined,
     exitApp: () => undefined,
   },
   geocoder: {

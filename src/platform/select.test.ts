@@ -9,6 +9,9 @@ import { setBaseUrlForTests } from '../data/settings';
 vi.mock('@capacitor/app', () =>
   import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']),
 );
+vi.mock('@capacitor/network', () =>
+  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/network']),
+);
 vi.mock('@capacitor/app-launcher', () =>
   import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app-launcher']),
 );

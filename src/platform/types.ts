@@ -88,6 +88,8 @@ export interface Lifecycle {
   onResume(listener: () => void): Unsubscribe;
   /** The platform's own back button (Android); the web uses the browser's history. */
   onBackButton(listener: () => void): Unsubscribe;
+  /** Called when the device says its network connection has come back. */
+  onReconnect(listener: () => void): Unsubscribe;
   exitApp(): void;
 }
 

@@ -162,6 +162,11 @@ export const modules = {
   '@capacitor/app': {
     App: plugin('App', { exitApp: async () => undefined }),
   },
+  '@capacitor/network': {
+    Network: plugin('Network', {
+      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+    }),
+  },
   '@capacitor/app-launcher': {
     AppLauncher: plugin('AppLauncher', { openUrl: async () => answer(answers.openUrl) }),
   },

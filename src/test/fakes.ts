@@ -1,6 +1,7 @@
 // Fakes of the platform facilities, installed through the same seam as the real ones.
 import type { CalendarEvent } from '../lib/icalendar';
 import type {
+  Lifecycle,
   AuthorizationStatus,
   CalendarExport,
   LocalNotification,
@@ -101,5 +102,33 @@ export class FakeCalendar implements CalendarExport {
   async addEvent(event: CalendarEvent): Promise<void> {
     if (this.failure) throw this.failure;
     this.added.push(event);
+  }
+}
+
+/** The device's lifecycle events, fired by the test: coming back to the foreground, reconnecting. */
+export class FakeLifecycle implements Lifecycle {
+  private readonly resumed = new Set<() => void>();
+  private readonly reconnected = new Set<() => void>();
+  onResume(listener: () => void) {
+    this.resumed.add(listener);
+    return () => void this.resumed.delete(listener);
+  }
+  onBackButton() {
+    return () => undefined;
+  }
+  onReconnect(listener: () => void) {
+    this.reconnected.add(listener);
+    return () => void this.reconnected.delete(listener);
+  }
+  exitApp() {}
+  /** How many listen for resuming. */
+  get listeners(): ReadonlySet<() => void> {
+    return this.resumed;
+  }
+  resume() {
+    for (const l of [...this.resumed]) l();
+  }
+  reconnect() {
+    for (const l of [...this.reconnected]) l();
   }
 }

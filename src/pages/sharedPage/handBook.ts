@@ -81,13 +81,13 @@ export class _MyWidgetState extends LoadingScreenState<HandbookProps> {
     this.storedEmployeeId = ids.employeeId;
     this.startLoads(() => {
       this.setState(() => (this.loaded = false));
-      this.getDocumentList();
+      return this.getDocumentList();
     });
   }
 
   /** Loads the item; when it has come, shows it and acknowledges it. */
-  getDocumentList(): void {
-    void loadKept({
+  getDocumentList(): Promise<void> {
+    return loadKept({
       employeeId: this.storedEmployeeId,
       what: Kept.handbook,
       request: new HandBookRepository().getHandBook(this.employeeId),
@@ -125,6 +125,11 @@ export class _MyWidgetState extends LoadingScreenState<HandbookProps> {
       },
       (e: unknown) => debugLog('handbook load failed:', e),
     );
+  }
+
+  /** Offline: the item is asked for again, the kept one staying on screen meanwhile. */
+  protected retryOffline(): Promise<void> {
+    return this.getDocumentList();
   }
 
   /** Sends the acknowledgement, once per screen, without waiting for it. */

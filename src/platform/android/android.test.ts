@@ -15,6 +15,9 @@ import type { Platform } from '../types';
 vi.mock('@capacitor/app', () =>
   import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']),
 );
+vi.mock('@capacitor/network', () =>
+  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/network']),
+);
 vi.mock('@capacitor/app-launcher', () =>
   import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/app-launcher']),
 );
@@ -211,6 +214,21 @@ describe('Android maps, links and lifecycle', () => {
     expect([listenerCount('App', 'appStateChange'), listenerCount('App', 'backButton')]).toEqual([
       0, 0,
     ]);
+  });
+
+  it('a reconnection is the Network plugin saying it is connected after it was not', async () => {
+    let told = 0;
+    const off = p.lifecycle.onReconnect(() => told++);
+    await Promise.resolve();
+    fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    fire('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(told).toBe(0);
+    fire('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
+    fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(told).toBe(1);
+    off();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(listenerCount('Network', 'networkStatusChange')).toBe(0);
   });
 });
 

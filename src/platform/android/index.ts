@@ -1,5 +1,6 @@
 // The Android implementations, on Capacitor plugins. Loaded only inside the native app.
 import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -198,6 +199,17 @@ export function androidPlatform(mapsKey?: string): {
             App.addListener('backButton', () => listener()),
             'back button',
           ),
+        onReconnect: (listener) => {
+          // Only a change from no connection to one is a reconnection.
+          let connected = true;
+          return listen(
+            Network.addListener('networkStatusChange', (status) => {
+              if (status.connected && !connected) listener();
+              connected = status.connected;
+            }),
+            'network status',
+          );
+        },
         exitApp: () => void App.exitApp().catch((e: unknown) => debugLog('exit failed:', e)),
       },
       geocoder: {

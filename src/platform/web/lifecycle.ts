@@ -10,6 +10,11 @@ export const webLifecycle: Lifecycle = {
     return () => document.removeEventListener('visibilitychange', handler);
   },
   onBackButton: (listener) => bindBrowserBack(listener),
+  onReconnect(listener) {
+    const handler = () => listener();
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  },
   exitApp: () => undefined,
 };
 
