@@ -6,7 +6,16 @@
 export type Route =
   | { to: 'login' }
   | { to: 'home' }
-  | { to: 'venueCity'; latitude: number; longitude: number; venueName: string; keptAt?: number }
+  | {
+      to: 'venueCity';
+      /** Absent when the place could not be looked up (offline, never looked up before). */
+      latitude?: number;
+      longitude?: number;
+      venueName: string;
+      /** The venue's address as the schedule gives it. */
+      address?: string;
+      keptAt?: number;
+    }
   | { to: 'jobInfo'; item: unknown; keptAt?: number; waiting?: true }
   | { to: 'notifications' }
   | { to: 'notificationDetail'; item: unknown; keptAt?: number; waiting?: true }

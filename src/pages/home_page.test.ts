@@ -399,6 +399,7 @@ describe('venue look-up', () => {
       latitude: 40.75,
       longitude: -73.99,
       venueName: 'Madison Square Garden',
+      address: '4 Pennsylvania Plaza, New York, NY 10001',
     });
   });
 

@@ -246,6 +246,8 @@ export class _HomePageState extends StoredIdsScreenState {
         return;
       }
       TostMsg.show(describe(e), 'red');
+      // Never looked up while online: the venue's name and address, and why there is no map.
+      if (offline && typeof address === 'string') this.openVenue(item, undefined);
     }
   }
 
@@ -260,18 +262,22 @@ export class _HomePageState extends StoredIdsScreenState {
     return true;
   }
 
-  private openVenue(item: unknown, place: GeoLocation, keptAt?: number): void {
+  private openVenue(item: unknown, place: GeoLocation | undefined, keptAt?: number): void {
     if (!this.mounted) {
       debugLog('venue look-up finished after the home screen was closed');
       return;
     }
     const venueName = displayText(field(item, 'venueName'));
-    const { latitude, longitude } = place;
-    this.context.push(
-      keptAt === undefined
-        ? { to: 'venueCity', latitude, longitude, venueName }
-        : { to: 'venueCity', latitude, longitude, venueName, keptAt },
-    );
+    const location = field(item, 'venueLocation');
+    const address = typeof location === 'string' && location !== '' ? { address: location } : {};
+    const at = place ? { latitude: place.latitude, longitude: place.longitude } : {};
+    this.context.push({
+      to: 'venueCity',
+      ...at,
+      venueName,
+      ...address,
+      ...(keptAt === undefined ? {} : { keptAt }),
+    });
   }
 
   openJob(item: unknown): void {

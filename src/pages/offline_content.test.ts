@@ -233,6 +233,7 @@ describe('venue addresses', () => {
       latitude: 40.7505,
       longitude: -73.9934,
       venueName: 'Madison Square Garden',
+      address: '4 Pennsylvania Plaza, New York, NY 10001',
       keptAt: LOADED,
     });
     expect(toastTexts()).toEqual([]);
@@ -247,26 +248,41 @@ describe('venue addresses', () => {
     expect(stackNames(env.host)).toEqual(['HomePage', 'VenueCity']);
   });
 
-  it.each<[string, () => Promise<GeoLocation[]>, string]>([
-    ['the look-up finds nothing', async () => [], 'No location was found for this address.'],
+  it.each<[string, () => Promise<GeoLocation[]>, string, string[]]>([
+    [
+      'the look-up finds nothing',
+      async () => [],
+      'No location was found for this address.',
+      ['HomePage'],
+    ],
     [
       'the look-up refuses it',
       () => Promise.reject(new Error('Address lookup failed (status 500)')),
       'Address lookup failed (status 500)',
+      ['HomePage'],
     ],
     [
       'offline with nothing kept for the address',
       () => Promise.reject(unreachable(new Error('Address lookup failed (no connection)'))),
       'Address lookup failed (no connection)',
+      // The venue's name and address, and that the map needs a connection.
+      ['HomePage', 'VenueCity'],
     ],
   ])(
     '%s: the red toast as before, even with a place kept for another address',
-    async (_name, lookUp, message) => {
+    async (_name, lookUp, message, stack) => {
       await keepFor('1234', Kept.venue('another address'), FOUND[0]);
       const state = await offlineHome(lookUp);
       await state._calculateDistance(state.schedule[0]);
       expect(toastTexts()).toEqual([{ text: message, background: red }]);
-      expect(stackNames(env.host)).toEqual(['HomePage']);
+      expect(stackNames(env.host)).toEqual(stack);
+      if (stack.length > 1) {
+        expect(env.host.top!.route).toStrictEqual({
+          to: 'venueCity',
+          venueName: 'Madison Square Garden',
+          address: '4 Pennsylvania Plaza, New York, NY 10001',
+        });
+      }
     },
   );
 });

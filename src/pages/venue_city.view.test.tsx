@@ -38,6 +38,33 @@ describe('venue map', () => {
     expect(opened).toEqual([[40.750556, -73.993611]]);
   });
 
+  it.each([
+    ['with its place', { latitude: 40.75, longitude: -73.99 }, 1, ['Direction'], null],
+    [
+      'never looked up while online',
+      {},
+      0,
+      [],
+      'The map needs a connection. Open the venue again once you are online.',
+    ],
+  ])('the address under the name; %s', (_name, place, maps, buttons, line) => {
+    const { container } = renderScreen(env.host, {
+      to: 'venueCity',
+      ...place,
+      venueName: 'Arena',
+      address: '4 Pennsylvania Plaza, New York, NY 10001',
+    });
+    const card = screen.getByRole('region', { name: 'Venue' });
+    expect(card.querySelector('.venue-card__address')!.textContent).toBe(
+      '4 Pennsylvania Plaza, New York, NY 10001',
+    );
+    expect(container.querySelectorAll('.venue-map')).toHaveLength(maps);
+    expect(
+      screen.queryAllByRole('button', { name: 'Direction' }).map((b) => b.textContent),
+    ).toEqual(buttons);
+    expect(container.querySelector('.venue-no-map')?.textContent ?? null).toBe(line);
+  });
+
   it('once the map is ready: one marker whose info window is titled with the venue name, as text', async () => {
     const { container } = renderScreen(env.host, {
       to: 'venueCity',
