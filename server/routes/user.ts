@@ -62,6 +62,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       refused('tooMany', 'sign-in refused: too many failed attempts');
       throw new Refusal(429, TOO_MANY, { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
+    // Its failures and the guesses it has under way: a flood stands worse than an employee.
     const standing = perAddress.count(client, at);
     // Counted before the check, so guesses in flight together cannot pass the limits.
     perLogin.fail(name, at);
