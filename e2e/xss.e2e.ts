@@ -310,11 +310,15 @@ describe('hostile text', () => {
       ['Code of Conduct', 'data-href role tabindex', '12'],
     ]);
     expect(await html.textContent()).toContain('{{7*7}}');
-    // A fixed-position cover stays inside the message: the dialog's title bar still takes taps.
+    // A fixed-position cover loses its position and stacking: drawn in the message's flow, it
+    // leaves the dialog's title bar free to take taps.
+    expect(await html.locator('.cover').getAttribute('style')).toBe(
+      'width:100vw; height:56px; background:#fff',
+    );
     const [cover, message] = await Promise.all(
       [html.locator('.cover'), html].map((l) => l.evaluate((e) => e.getBoundingClientRect().top)),
     );
-    expect(cover).toBe(message);
+    expect(cover).toBeGreaterThanOrEqual(message);
     await dialog.getByRole('button', { name: 'Close' }).click({ trial: true, timeout: 2000 });
     expect(await traces(h)).toEqual([]);
 

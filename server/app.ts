@@ -1,6 +1,12 @@
 // The reference ESS backend: the protocol's endpoints under /api, the app's documents under
 // /files, an address look-up, the built app, and (for development) the /dev hooks.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './db';
@@ -21,6 +27,7 @@ import { notifyRoutes } from './routes/notify';
 import { schedRoutes } from './routes/sched';
 import { userRoutes } from './routes/user';
 import { Sessions } from './sessions';
+import { addressKey } from './throttle';
 import { newToken } from './tokens';
 import { webRoutes } from './web';
 
@@ -46,14 +53,38 @@ export interface ServerOptions {
    * is answered besides the loopback names, and record links are built on it.
    */
   publicUrl?: string;
-  /** Behind a TLS proxy: client address and scheme from its X-Forwarded-* headers. */
-  trustProxy?: boolean;
+  /**
+   * Behind a TLS proxy: client address, scheme and host from its X-Forwarded-* headers. A number
+   * trusts that many proxies in front (true: one), each adding the address it saw; a list trusts
+   * only proxies at those addresses (or CIDR ranges).
+   */
+  trustProxy?: boolean | number | string[];
+  /** How long a request may take to arrive, and connections per client; CONNECTION_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
   /**
    * false: the protocol as written, with no sessions and the employee taken from each body. Only
    * for testing the app against such a backend.
    */
   sessions?: boolean;
 }
+
+export interface ConnectionLimits {
+  /** A request's headers must have arrived this long after it began (or the connection opened). */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /**
+   * Open connections from one client address (an IPv6 /64). Not counted behind a proxy, whose
+   * connections they all are.
+   */
+  perAddress: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  perAddress: 64,
+};
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export const DEFAULT_MAX_APPLICATIONS = 3;
@@ -64,11 +95,13 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The body must be JSON (Content-Type: application/json).',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
+  FST_ERR_BAD_URL: 'The address is not valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long.',
 };
 
 function clientMessage(error: FastifyError): string {
   if (error instanceof Refusal) return error.message;
-  if (error.code && CLIENT_ERRORS[error.code]) return CLIENT_ERRORS[error.code];
+  if (error.code && Object.hasOwn(CLIENT_ERRORS, error.code)) return CLIENT_ERRORS[error.code];
   if (error instanceof SyntaxError) return CLIENT_ERRORS.FST_ERR_CTP_INVALID_JSON_BODY;
   return 'The request could not be handled.';
 }
@@ -76,6 +109,26 @@ function clientMessage(error: FastifyError): string {
 // Push tokens and the dev secret may travel in a query string; keep them out of the log.
 const redactedUrl = (url: string) =>
   url.replace(new RegExp(`([?&](?:token|${DEV_SECRET_QUERY})=)[^&]*`, 'g'), '$1[redacted]');
+
+function setCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(SECURITY_HEADERS);
+  const cacheControl = cacheControlFor(request.url);
+  if (cacheControl) reply.header('cache-control', cacheControl);
+}
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status =
+    error instanceof Refusal ||
+    (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+      ? error.statusCode!
+      : 500;
+  if (status === 500) request.log.error(error);
+  if (error instanceof Refusal) reply.headers(error.headers);
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(fail(status === 500 ? 'The server could not handle the request.' : clientMessage(error)));
+}
 
 export interface AssembledServer {
   app: FastifyInstance;
@@ -100,17 +153,57 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
+/** Fastify's trust in the X-Forwarded-* headers, which takes no plain hop count. */
+function proxyTrust(trust: ServerOptions['trustProxy']) {
+  if (!trust) return false;
+  if (Array.isArray(trust)) return trust;
+  const hops = trust === true ? 1 : trust;
+  return (_address: string, hop: number) => hop < hops;
+}
+
+/** Closes a connection beyond the client's share as soon as it opens. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = open.get(key)! - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 /** The server on an open database, which the caller keeps and closes. */
 export async function assembleServer(opts: ServerOptions, db: Db): Promise<AssembledServer> {
   if (opts.trustProxy && !opts.publicUrl) {
     throw new Error('Behind a proxy the server needs its public URL, for its host name and links.');
   }
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: proxyTrust(opts.trustProxy),
+    // A client that starts a request and goes silent holds its connection only this long: 408.
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // How often the deadlines are looked at; the default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.round(limits.headersMs / 4))),
+    },
+    frameworkErrors: (error, request, reply) => {
+      setCommonHeaders(request, reply);
+      answerError(error, request, reply);
+    },
   });
+  if (!opts.trustProxy) capConnections(app.server, limits.perAddress);
   const now = opts.now ?? (() => new Date());
   const hosts = new Hosts(opts.publicUrl, () => (app.server.address() as AddressInfo | null)?.port);
   const ctx: Context = {
@@ -127,9 +220,7 @@ export async function assembleServer(opts: ServerOptions, db: Db): Promise<Assem
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
-    const cacheControl = cacheControlFor(request.url);
-    if (cacheControl) reply.header('cache-control', cacheControl);
+    setCommonHeaders(request, reply);
     if (!hosts.allows(request)) {
       throw new Refusal(421, 'This server does not answer for that host name.');
     }
@@ -148,21 +239,7 @@ export async function assembleServer(opts: ServerOptions, db: Db): Promise<Assem
     app.addHook('onSend', dev.faults.holdAnswer);
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error instanceof Refusal ||
-      (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
-        ? error.statusCode!
-        : 500;
-    if (status === 500) request.log.error(error);
-    if (error instanceof Refusal) reply.headers(error.headers);
-    return reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(
-        fail(status === 500 ? 'The server could not handle the request.' : clientMessage(error)),
-      );
-  });
+  app.setErrorHandler(answerError);
 
   await app.register(
     async (api) => {

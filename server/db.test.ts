@@ -1,9 +1,11 @@
 // Opening a database file: a new one gets the current schema, one from before schema versions is
 // migrated, and a file that is not ours, or is newer than this server, is refused.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseRefused, openDatabase, SCHEMA_VERSION } from './db';
 
@@ -41,6 +43,17 @@ INSERT INTO employees VALUES (1201, 51, 'E1', 'Alex Rivera', '', '', '', '', 'x'
 INSERT INTO device_tokens VALUES ('hash-of-someones-token', 1201, '', 1);
 INSERT INTO push_outbox VALUES (1, 'hash-of-someones-token', '{}', 1);
 `;
+
+/** A database of ours with some pages to it, damaged by `harm`. */
+function damagedFile(name: string, harm: (file: string, size: number) => void): string {
+  const file = join(dir, name);
+  const db = openDatabase(file);
+  const insert = db.prepare("INSERT INTO files VALUES (?, 'application/pdf', ?)");
+  for (let i = 0; i < 50; i++) insert.run(`doc-${i}.pdf`, Buffer.alloc(4000, i));
+  db.close();
+  harm(file, statSync(file).size);
+  return file;
+}
 
 const columns = (db: Database.Database, table: string) =>
   (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
@@ -112,6 +125,21 @@ describe('opening a database', () => {
         `newer\\.db has schema version ${SCHEMA_VERSION + 1}, newer than this server knows \\(${SCHEMA_VERSION}\\): run a newer server, or start with --fresh for new demo data\\.$`,
       ),
     ],
+    [
+      'a database cut short',
+      () => damagedFile('cut.db', (file, size) => truncateSync(file, Math.floor(size / 2))),
+      /cut\.db is damaged \(database disk image is malformed\), cut short or written over: it is left as it is\. Restore it from a backup or move it away, or start with --fresh for new demo data\.$/,
+    ],
+    [
+      'a database written over in the middle',
+      () =>
+        damagedFile('garbled.db', (file, size) => {
+          const bytes = readFileSync(file);
+          bytes.fill(0x5a, Math.floor(size / 3), Math.floor(size / 3) + 8192);
+          writeFileSync(file, bytes);
+        }),
+      /garbled\.db is damaged \(.+\), cut short or written over: it is left as it is\./,
+    ],
   ])('refuses %s and leaves it as it was', (_name, make, message) => {
     const file = make();
     const before = readFileSync(file);
@@ -119,4 +147,20 @@ describe('opening a database', () => {
     expect(() => openDatabase(file)).toThrow(message);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
+});
+
+it('has the office command say what is wrong with a damaged file, with no stack trace', () => {
+  const file = damagedFile('cut.db', (f, size) => truncateSync(f, Math.floor(size / 2)));
+  const office = fileURLToPath(new URL('./office.ts', import.meta.url));
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', office, 'publish-handbook', '--db', file],
+    { encoding: 'utf8' },
+  );
+  expect([run.status, run.stdout, run.stderr]).toEqual([
+    1,
+    '',
+    `${file} is damaged (database disk image is malformed), cut short or written over: it is left as it is. ` +
+      'Restore it from a backup or move it away, or start with --fresh for new demo data.\n',
+  ]);
 });

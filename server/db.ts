@@ -255,6 +255,13 @@ function migrate(db: Db, file: string): void {
   }).immediate();
 }
 
+function damaged(file: string, what: string): DatabaseRefused {
+  return new DatabaseRefused(
+    `${file} is damaged (${what.replace(/\s+/g, ' ').trim()}), cut short or written over: it is left as it is. ` +
+      'Restore it from a backup or move it away, or start with --fresh for new demo data.',
+  );
+}
+
 /**
  * Opens (creating when needed) the database file and brings its schema to this server's version.
  * Throws DatabaseRefused for a file it must not use.
@@ -267,6 +274,10 @@ export function openDatabase(file: string): Db {
     db.pragma('busy_timeout = 5000');
     // Refused before anything, even the journal mode, is written to it.
     versionOf(db, file);
+    const damage = db.pragma('quick_check(1)', { simple: true });
+    if (damage !== 'ok') {
+      throw damaged(file, String(damage).replace(/^\*\*\* in database \w+ \*\*\*\s*/, ''));
+    }
     // WAL: a commit is on disk in the log before its answer goes out, so a killed server loses
     // nothing it answered, and readers (the office command) do not block the server.
     db.pragma('journal_mode = WAL');
@@ -276,12 +287,14 @@ export function openDatabase(file: string): Db {
     return db;
   } catch (error) {
     db.close();
-    if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_NOTADB') {
       throw new DatabaseRefused(
         `${file} is not an Orvo ESS database (not an SQLite file): ` +
           'move it away, or start with --fresh for new demo data.',
       );
     }
+    if (code?.startsWith('SQLITE_CORRUPT')) throw damaged(file, (error as Error).message);
     throw error;
   }
 }

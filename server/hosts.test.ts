@@ -123,6 +123,49 @@ describe('behind a proxy', () => {
     // Twenty-one real password checks, one after another: room for a busy machine.
   }, 30_000);
 
+  it('throttles a client that makes up the start of X-Forwarded-For as one client', async () => {
+    const log: string[] = [];
+    t = await openTestApp({ ...PROXY, log });
+    // The proxy adds the address it saw to whatever the client sent.
+    for (let i = 0; i < 20; i++) {
+      const answer = await signIn(`198.51.100.${i + 1}, 203.0.113.7`, `someone-${i}`, 'guess');
+      expect(answer.statusCode).toBe(200);
+    }
+    const answer = await signIn('198.51.100.99, 203.0.113.7', 'sam', 'sam-demo');
+    expect(answer.statusCode).toBe(429);
+    const addresses = log.map((line) => JSON.parse(line).address).filter(Boolean);
+    expect(new Set(addresses)).toEqual(new Set(['203.0.113.7']));
+  }, 30_000);
+
+  it.each<[string, number | string[] | true, string, string, string]>([
+    ['behind one proxy', true, '127.0.0.1', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['behind two proxies', 2, '127.0.0.1', '198.51.100.1, 203.0.113.7, 10.0.0.2', '203.0.113.7'],
+    ['behind a listed proxy', ['10.0.0.5'], '10.0.0.5', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['from a client that is no listed proxy', ['10.0.0.5'], '10.0.0.6', '198.51.100.1', '10.0.0.6'],
+    [
+      'behind a chain of listed proxies',
+      ['10.0.0.0/24'],
+      '10.0.0.6',
+      '198.51.100.1, 203.0.113.7, 10.0.0.5',
+      '203.0.113.7',
+    ],
+  ])(
+    '%s, the address the last trusted proxy saw counts',
+    async (_n, trustProxy, peer, forwardedFor, client) => {
+      const log: string[] = [];
+      t = await openTestApp({ ...PROXY, trustProxy, log });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/user/ValidLogin',
+        remoteAddress: peer,
+        headers: { host: 'ess.example.com', 'x-forwarded-for': forwardedFor },
+        payload: { LoginId: 'nobody', password: 'guess' },
+      });
+      const failed = log.map((line) => JSON.parse(line)).find((l) => l.msg === 'sign-in failed');
+      expect(failed?.address).toBe(client);
+    },
+  );
+
   it('has no development hooks', async () => {
     t = await openTestApp(PROXY);
     expect(t.devSecret).toBeUndefined();

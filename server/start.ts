@@ -2,7 +2,7 @@
 // than its sources, creates the demo database when there is none, and serves both on one origin.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -18,7 +18,8 @@ const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) =>
 
 const USAGE = `Usage: npm start -- [--host 127.0.0.1] [--port 8080] [--db data/ess.db] [--fresh]
                     [--no-dev] [--max-applications 3]
-                    [--public-url https://ess.example.com] [--trust-proxy]`;
+                    [--public-url https://ess.example.com]
+                    [--trust-proxy | --trusted-proxies <count | address[/bits],...>]`;
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -53,6 +54,27 @@ function wholeNumber(text: string, name: string, max: number): number {
   return n;
 }
 
+/** --trusted-proxies: how many proxies are in front, or their addresses and ranges. */
+function trustedProxies(text: string): number | string[] {
+  if (/^\d+$/.test(text)) {
+    const hops = wholeNumber(text, 'trusted-proxies', 10);
+    return hops > 0 ? hops : usageError('--trusted-proxies counts at least 1 proxy.');
+  }
+  const list = text.split(',').map((item) => item.trim());
+  for (const item of list) {
+    const [address, bits, more] = item.split('/');
+    const maxBits = isIP(address) === 4 ? 32 : 128;
+    if (
+      !isIP(address) ||
+      more !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      usageError(`--trusted-proxies: "${item}" is not an address or an address/bits range.`);
+    }
+  }
+  return list;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -64,6 +86,7 @@ async function main(): Promise<void> {
       'max-applications': { type: 'string', default: String(DEFAULT_MAX_APPLICATIONS) },
       'public-url': { type: 'string' },
       'trust-proxy': { type: 'boolean', default: false },
+      'trusted-proxies': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -71,19 +94,22 @@ async function main(): Promise<void> {
   const port = wholeNumber(values.port, 'port', 65535);
   const maxApplications = wholeNumber(values['max-applications'], 'max-applications', 1000);
   const publicUrl = values['public-url'];
-  const trustProxy = values['trust-proxy'];
+  const listed = values['trusted-proxies'];
+  const trustProxy = listed === undefined ? values['trust-proxy'] : trustedProxies(listed);
   try {
     if (publicUrl !== undefined) publicOrigin(publicUrl);
   } catch (error) {
     return usageError((error as Error).message);
   }
-  if (trustProxy && publicUrl === undefined) {
-    return usageError('--trust-proxy needs --public-url: the name the proxy is reached by.');
+  if (trustProxy !== false && publicUrl === undefined) {
+    return usageError(
+      '--trust-proxy and --trusted-proxies need --public-url: the name the proxy is reached by.',
+    );
   }
   // A name, not an address, such as "localhost": loopback only if it is one of the loopback names.
   const loopbackHost = isLoopbackAddress(values.host) || values.host === 'localhost';
   const devWanted = !values['no-dev'];
-  const dev = devWanted && loopbackHost && !trustProxy;
+  const dev = devWanted && loopbackHost && trustProxy === false;
   const devSecret = newToken();
 
   buildIfStale();
@@ -120,7 +146,23 @@ async function main(): Promise<void> {
 
   console.log(`\nOrvo ESS is running at ${origin}/  (API: ${origin}/api)`);
   if (publicUrl) console.log(`Public URL: ${publicOrigin(publicUrl).origin}/ (links in records)`);
-  else if (!loopbackHost) {
+  if (typeof trustProxy === 'number' || trustProxy === true) {
+    const hops = trustProxy === true ? 1 : trustProxy;
+    console.log(
+      `Client addresses: from X-Forwarded-For, behind ${hops} ${hops === 1 ? 'proxy' : 'proxies'}`,
+    );
+    // Counting hops trusts whoever connects: only safe when nobody but the proxy can.
+    if (!loopbackHost) {
+      console.log(
+        '  Warning: a client that reaches this port directly picks its own address. Let only the ' +
+          'proxy reach it, or name the proxy with --trusted-proxies <address>.',
+      );
+    }
+  } else if (Array.isArray(trustProxy)) {
+    console.log(
+      `Client addresses: from X-Forwarded-For, behind the proxies ${trustProxy.join(', ')}`,
+    );
+  } else if (!loopbackHost) {
     console.log('Only loopback names are answered: give --public-url for the name clients use.');
   }
   console.log(`Database: ${values.db}${created ? ' (new, with demo data)' : ''}`);

@@ -197,7 +197,8 @@ export interface TestAppOptions {
   log?: string[];
   /** Default "http://ess.test". */
   publicUrl?: string;
-  trustProxy?: boolean;
+  trustProxy?: ServerOptions['trustProxy'];
+  limits?: ServerOptions['limits'];
 }
 
 /** A seeded server for `inject`, its clock stopped at TEST_TODAY unless given one. */
@@ -212,6 +213,7 @@ export async function openTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
       now: opts.now ?? (() => TEST_TODAY),
       publicUrl,
       trustProxy: opts.trustProxy,
+      limits: opts.limits,
       sessions: opts.sessions,
       logger: log && { level: 'info', stream: { write: (line) => void log.push(line) } },
     },

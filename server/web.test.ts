@@ -172,6 +172,23 @@ describe('the server on a loopback port', () => {
     },
   );
 
+  it.each(['/api/user/%zz', '/files/handbook/%E0%A4%A', '/%zz'])(
+    'answers an address with bad percent-encoding (%s) in the envelope, with strict headers',
+    async (path) => {
+      const response = await fetch(origin + path);
+      expect([
+        response.status,
+        ...headersOf(response, 'content-security-policy', 'x-content-type-options'),
+        await response.json(),
+      ]).toEqual([
+        400,
+        CONTENT_SECURITY_POLICY,
+        'nosniff',
+        { success: false, message: 'The address is not valid.' },
+      ]);
+    },
+  );
+
   it('refuses a body the browser sends as text', async () => {
     const token = await tokenOf(await signIn('sam', 'sam-demo'));
     const response = await fetch(`${origin}/api/user/GetEmployee`, {

@@ -358,6 +358,12 @@ describe('fault injection', () => {
 
   it.each([
     [{ rules: [{ path: '/api/x', delay: 10 }] }, 'Rule 0 has an unknown key "delay".'],
+    // Names every object inherits are no keys of a rule either.
+    [{ rules: [{ path: '/api/x', toString: 1 }] }, 'Rule 0 has an unknown key "toString".'],
+    [
+      { rules: [{ path: '/api/x', constructor: true }] },
+      'Rule 0 has an unknown key "constructor".',
+    ],
     [
       { rules: [{ path: '/api/x', answerAfterMs: 150, status: 500 }] },
       'Rule 0: "answerAfterMs" goes with "path" and "times" only.',

@@ -53,7 +53,7 @@ export function readRules(value: unknown): FaultRule[] {
     if (typeof rule !== 'object' || rule === null)
       throw new BadRequest(`Rule ${i} is not an object.`);
     for (const [key, v] of Object.entries(rule)) {
-      const check = CHECKS[key as keyof FaultRule];
+      const check = Object.hasOwn(CHECKS, key) ? CHECKS[key as keyof FaultRule] : undefined;
       if (!check) throw new BadRequest(`Rule ${i} has an unknown key "${key}".`);
       if (!check[0](v)) throw new BadRequest(`Rule ${i}: "${key}" must be ${check[1]}.`);
     }

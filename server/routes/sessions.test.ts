@@ -274,6 +274,68 @@ describe('a session', () => {
     expect(statuses).toEqual([200, 200, 200, 401]);
   });
 
+  it('ends ninety days after its sign-in, however often it is used', async () => {
+    let at = TEST_TODAY.getTime();
+    app = await openTestApp({ now: () => new Date(at) });
+    const { token } = await app.as('sam');
+    const statuses = [];
+    for (const day of [20, 40, 60, 80, 89.9, 90]) {
+      at = TEST_TODAY.getTime() + day * DAY;
+      const answer = await app.post(
+        '/api/user/GetPendingSchedule',
+        { EmployeeId: '1202' },
+        undefined,
+        bearer(token),
+      );
+      statuses.push(answer.status === 200 ? 200 : seen(answer));
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, ENDED]);
+  });
+
+  it('is one of at most five of its employee: a sixth sign-in ends the oldest, with its devices', async () => {
+    let at = TEST_TODAY.getTime();
+    app = await openTestApp({ now: () => new Date(at) });
+    const sam = await app.as('sam');
+    const sessions: Record<string, string>[] = [];
+    for (let i = 0; i < 7; i++) {
+      at += 60_000;
+      const answer = await app.post('/api/user/ValidLogin', {
+        LoginId: 'jordan',
+        password: 'jordan-demo',
+      });
+      sessions.push(bearer((answer.body as { data: { sessionToken: string } }).data.sessionToken));
+      if (i < 2) {
+        await app.post(
+          '/api/User/SaveAppToken',
+          { DeviceTokenId: `device-${i}`, EmployeeId: JORDAN, Device: '' },
+          undefined,
+          sessions[i],
+        );
+      }
+    }
+    const statuses = [];
+    for (const session of [...sessions, bearer(sam.token)]) {
+      const answer = await app.post(
+        '/api/user/GetEmployee',
+        { employeeId: JORDAN },
+        undefined,
+        session,
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 200, 200, 200, 200, 200, 403]);
+    expect([
+      app.db.prepare('SELECT employee_id, COUNT(*) FROM sessions GROUP BY employee_id').raw().all(),
+      app.db.prepare('SELECT COUNT(*) FROM device_tokens').pluck().get(),
+    ]).toEqual([
+      [
+        [1202, 1],
+        [1203, 5],
+      ],
+      0,
+    ]);
+  });
+
   it('is stored only as a hash of its token', async () => {
     app = await openTestApp();
     const { token } = await app.as('sam');

@@ -3,12 +3,15 @@ import { BadRequest, readBody, Refusal } from '../input';
 import { decoyHash, verifyPassword } from '../passwords';
 import { registerDevice } from '../push';
 import {
+  addressKey,
   FailureCounter,
   HASH_CHECKS,
   Limiter,
   PER_ADDRESS,
   PER_LOGIN,
   QueueFull,
+  QuietLog,
+  REFUSAL_LOG_INTERVAL_MS,
 } from '../throttle';
 import { endpoint, ok, type Context } from './common';
 
@@ -33,7 +36,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const perLogin = new FailureCounter(PER_LOGIN);
   const perAddress = new FailureCounter(PER_ADDRESS);
-  const hashChecks = new Limiter(HASH_CHECKS.running, HASH_CHECKS.waiting);
+  const hashChecks = new Limiter(HASH_CHECKS.running, HASH_CHECKS.waiting, HASH_CHECKS.share);
+  const refusedLog = {
+    tooMany: new QuietLog(REFUSAL_LOG_INTERVAL_MS),
+    busy: new QuietLog(REFUSAL_LOG_INTERVAL_MS),
+  };
 
   // Rejected credentials answer success with the empty text as data.
   app.post('/user/ValidLogin', { config: { public: true } }, async (request) => {
@@ -41,38 +48,48 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     // Never the password; a login name only as far as it can be one.
     const seen = { loginId: input.LoginId.slice(0, 100), address: request.ip };
     const name = input.LoginId.slice(0, 256).toLowerCase();
-    const throttled = () => {
-      const at = now().getTime();
-      const wait = Math.max(perLogin.waitFor(name, at), perAddress.waitFor(request.ip, at));
-      if (wait === 0) return;
-      request.log.warn(seen, 'sign-in refused: too many failed attempts');
-      throw new Refusal(429, TOO_MANY, { 'retry-after': String(Math.ceil(wait / 1000)) });
+    const client = addressKey(request.ip);
+    const at = now().getTime();
+    // A flood's refusals would fill the disk: one line now and then says how many there were.
+    const refused = (kind: keyof typeof refusedLog, message: string) => {
+      const unlogged = refusedLog[kind].take(at);
+      if (unlogged !== undefined) {
+        request.log.warn(unlogged ? { ...seen, unlogged } : seen, message);
+      }
     };
-    throttled();
-    let found: Account | undefined;
+    const wait = Math.max(perLogin.waitFor(name, at), perAddress.waitFor(client, at));
+    if (wait > 0) {
+      refused('tooMany', 'sign-in refused: too many failed attempts');
+      throw new Refusal(429, TOO_MANY, { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
+    // Its failures and the guesses it has under way: a flood stands worse than an employee.
+    const standing = perAddress.count(client, at);
+    // Counted before the check, so guesses in flight together cannot pass the limits.
+    perLogin.fail(name, at);
+    perAddress.fail(client, at);
+    let checked: { known?: Account; valid: boolean };
     try {
-      found = await hashChecks.run(async () => {
-        // Guesses queued together must not all be checked once the door has closed.
-        throttled();
+      checked = await hashChecks.run(client, standing, async () => {
         const known = account.get(input.LoginId) as Account | undefined;
         const valid = await verifyPassword(input.password, known?.hash ?? (await decoyHash()));
-        if (valid) return known;
-        // Counted before the next guess in the queue is let in.
-        const at = now().getTime();
-        perLogin.fail(name, at);
-        perAddress.fail(request.ip, at);
-        request.log.warn({ ...seen, knownLogin: !!known }, 'sign-in failed');
-        return undefined;
+        return { known, valid };
       });
     } catch (error) {
+      perLogin.undo(name, at);
+      perAddress.undo(client, at);
       if (!(error instanceof QueueFull)) throw error;
-      request.log.warn(seen, 'sign-in refused: too many sign-ins waiting');
+      refused('busy', 'sign-in refused: too many sign-ins waiting');
       throw new Refusal(503, 'Sign-in is busy. Please try again in a moment.', {
         'retry-after': String(BUSY_RETRY_S),
       });
     }
-    if (!found) return ok('');
+    const found = checked.valid ? checked.known : undefined;
+    if (!found) {
+      request.log.warn({ ...seen, knownLogin: !!checked.known }, 'sign-in failed');
+      return ok('');
+    }
     perLogin.clear(name);
+    perAddress.undo(client, at);
     const record = {
       enrcyEmpId: found.enrcyEmpId,
       userId: found.userId,

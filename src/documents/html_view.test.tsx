@@ -108,6 +108,11 @@ describe('nothing in a notice reaches another server', () => {
       '<span style="color: rgb(10, 20, 30); width: calc(100% - 2px)">Hi</span>',
     ],
     [
+      'positioning and stacking beside harmless formatting',
+      '<div style="position: fixed; inset: 0; Z-Index:2147483647; top: 0; left: 0; right: 0; bottom: 0; inset-inline-start: 0; color: red; font-weight: bold">Hi</div>',
+      '<div style="color: red; font-weight: bold">Hi</div>',
+    ],
+    [
       'a style sheet with url() and an import',
       '<style>@import "https://evil.test/a.css"; p { background: url(https://evil.test/s) }</style><p>Hi</p>',
       '<p>Hi</p>',

@@ -46,6 +46,9 @@ function instance(): ReturnType<typeof DOMPurify> {
 
 // Colours and sums only: any other CSS function may fetch (url(), image-set(), ...).
 const STYLE_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla', 'calc']);
+// Positioning and stacking: one layout change from a notice drawn over the whole screen.
+const PLACING =
+  /^\s*(?:position|z-index|top|right|bottom|left|inset(?:-(?:block|inline)(?:-start|-end)?)?)\s*:/i;
 
 /**
  * Nothing in the fragment may reach another server: a remote image or a CSS url() tells it
@@ -65,13 +68,13 @@ function keepInert(node: Element): void {
   if (src !== null && !isLocalImage(src)) node.removeAttribute('src');
 }
 
-/** The declarations that call no function but a colour or a sum. */
+/** The declarations that call no function but a colour or a sum, and place nothing. */
 function inertStyle(style: string): string {
   // An escape can spell any function name; notice formatting has no use for one.
   if (style.includes('\\')) return '';
   const uncommented = style.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
   const declarations = uncommented.split(';');
-  const kept = declarations.filter((d) => !callsFunction(d));
+  const kept = declarations.filter((d) => !callsFunction(d) && !PLACING.test(d));
   if (kept.length === declarations.length) return uncommented.trim() === '' ? '' : uncommented;
   return kept
     .map((d) => d.trim())
