@@ -63,7 +63,7 @@ it('lets one address hold only so many connections', async () => {
       const again = send(port, GET);
       const first = await new Promise<string>((resolve) => {
         again.socket.once('data', (chunk) => resolve(String(chunk)));
-        again.closed.then(resolve);
+        void again.closed.then(resolve);
       });
       again.socket.destroy();
       expect(first).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
