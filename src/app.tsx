@@ -3,6 +3,7 @@ import { ScreenHost } from './framework/host';
 import { HostView } from './framework/host_view';
 import { platform } from './platform/index';
 import { signedIn } from './data/session';
+import { sendKeptLogouts } from './data/outbox';
 import { ToastLayer } from './ui/toast_layer';
 import { hostParts } from './ui/host_parts';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -35,11 +36,15 @@ export function MainApp({
     // Android's back button, or the browser's Back.
     const unbindBack = platform().lifecycle.onBackButton(() => void host.back());
     const unbindSession = bindSessionEnd(host);
+    // Sign-outs that could not be sent go at start and whenever the connection is back.
+    void sendKeptLogouts();
+    const unbindOutbox = platform().lifecycle.onReconnect(() => void sendKeptLogouts());
     // A tapped notification opens the inbox over whatever this stack has on top.
     const unbindPush = routeTapsTo(host);
     return () => {
       unbindBack();
       unbindSession();
+      unbindOutbox();
       unbindPush();
       batchCount.dispose();
     };

@@ -3,6 +3,7 @@
 import { platform } from './platform/index';
 import { debugLog } from './lib/log';
 import { setOfflineStore } from './data/kept';
+import { setOutboxStore } from './data/outbox';
 import { setPreferenceBackend } from './data/preferences';
 import { signedIn } from './data/session';
 import { essOrigin } from './data/settings';
@@ -19,6 +20,7 @@ export async function choosePlatform(env: Record<string, unknown> = import.meta.
   const chosen = await selectPlatform(env, essOrigin);
   setPreferenceBackend(chosen.preferences);
   setOfflineStore(chosen.offline);
+  setOutboxStore(chosen.outbox);
   return chosen.platform;
 }
 

@@ -10,8 +10,7 @@ import { platform } from '../platform/index';
 import { forgetKeptContent } from './kept';
 import { openPreferences, PrefKeys, type PreferenceStore } from './preferences';
 import { handleRefusals } from './transport';
-import { UserRepository } from '../repositories/user_repository';
-import { Api } from '../service/api';
+import { endOnBackend, sendKeptLogouts } from './outbox';
 
 export { heldToken, sessionHeader } from './transport';
 
@@ -44,6 +43,8 @@ export function signIn(answer: unknown, store: PreferenceStore): void {
     if (typeof value === 'boolean') store.setBool(key, value);
     else store.setString(key, value);
   }
+  // The backend is there again: a sign-out that could not reach it before goes now.
+  void sendKeptLogouts();
 }
 
 /** "isLoggedIn", absent counting as false: what the start screen and the back action follow. */
@@ -75,14 +76,6 @@ export async function signOut(): Promise<void> {
     .push.deleteToken()
     .catch((e: unknown) => debugLog('the push token could not be deleted:', e));
   await forgetOnDevice(store);
-}
-
-async function endOnBackend(token: string): Promise<void> {
-  try {
-    await new UserRepository(new Api()).logOut(token);
-  } catch (e) {
-    debugLog('the session could not be ended on the backend:', e);
-  }
 }
 
 /**

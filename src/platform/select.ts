@@ -31,6 +31,8 @@ export interface Selection {
   platform: Platform;
   preferences: () => KeyValueBackend;
   offline: OfflineStore;
+  /** What must outlast a sign-out (a sign-out still to be sent). */
+  outbox: OfflineStore;
 }
 
 /**
@@ -93,7 +95,12 @@ export async function selectPlatform(env: Env, backendOrigin: () => string): Pro
       `map ${mapsKey ? 'google' : 'leaflet'}`,
   );
   // The Android WebView has IndexedDB as the browser has.
-  return { platform: chosen, preferences: backend, offline: new IndexedDbOfflineStore() };
+  return {
+    platform: chosen,
+    preferences: backend,
+    offline: new IndexedDbOfflineStore(),
+    outbox: new IndexedDbOfflineStore('orvo-ess-outbox'),
+  };
 }
 
 /** Firebase web messaging when its settings are given; otherwise the local relay. */
