@@ -6,7 +6,9 @@ import { homeBody, type _HomePageState } from './home_page';
 import { notificationBody, type _NotificationPageState } from './notification_page';
 import { handbookBody, type _MyWidgetState } from './sharedPage/handBook';
 import { COPY_AFTER_MS, Kept, keepFor } from '../data/kept';
-import { ANSWER_TIMEOUT_MS } from '../platform/http';
+import { ANSWER_TIMEOUT_MS, unreachable } from '../platform/http';
+import type { DownloadOptions, PdfDocument } from '../documents/pdf';
+import { _PdfViewPageState, pdfBody } from './sharedPage/pdfViewPage';
 import { envelope, hang, networkError, type Reply } from '../test/scripted_backend';
 import { FakeLifecycle } from '../test/fakes';
 import { RETRY_OFFLINE_MS } from './screen_load';
@@ -294,5 +296,86 @@ describe('back online by itself', () => {
     lifecycle.reconnect();
     await vi.advanceTimersByTimeAsync(RETRY_OFFLINE_MS - COPY_AFTER_MS - 100);
     expect(env.backend.sent(SCHED)).toHaveLength(1);
+  });
+});
+
+describe('a document on a jammed network', () => {
+  const DOC = 'https://ess.test/files/handbook.pdf';
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  function view(download: (o: DownloadOptions) => Promise<Uint8Array>) {
+    const opened: string[] = [];
+    const destroyed: string[] = [];
+    const state = new _PdfViewPageState(DOC, {
+      download: (_url, options) => download(options ?? {}),
+      open: async (b) => {
+        const name = new TextDecoder().decode(b);
+        opened.push(name);
+        return {
+          numPages: 1,
+          destroy: async () => void destroyed.push(name),
+          onFailure: () => () => undefined,
+        } as unknown as PdfDocument;
+      },
+      employee: async () => '1234',
+    });
+    return { state, opened, destroyed };
+  }
+
+  beforeEach(async () => {
+    await keepFor('1234', Kept.document(DOC), bytes('%PDF-kept'));
+    vi.setSystemTime(NOW);
+  });
+
+  it('opens the kept bytes after the wait, then the whole download in their place', async () => {
+    let finish!: (b: Uint8Array) => void;
+    const { state, opened, destroyed } = view(() => new Promise((r) => (finish = r)));
+    state.start();
+    await vi.advanceTimersByTimeAsync(COPY_AFTER_MS + 10);
+    expect([pdfBody(state).kind, state.keptAt, state.keptWaiting, opened]).toEqual([
+      'document',
+      LOADED,
+      true,
+      ['%PDF-kept'],
+    ]);
+    finish(bytes('%PDF-fresh'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([pdfBody(state).kind, state.keptAt, state.keptWaiting, opened, destroyed]).toEqual([
+      'document',
+      undefined,
+      false,
+      ['%PDF-kept', '%PDF-fresh'],
+      ['%PDF-kept'],
+    ]);
+  });
+
+  it('a download already coming in is waited for: no copy', async () => {
+    const { state, opened } = view(
+      (o) =>
+        new Promise((r) => {
+          setTimeout(() => o.onProgress?.({ received: 100, total: 1000 }), 500);
+          setTimeout(() => r(bytes('%PDF-fresh')), 4000);
+        }),
+    );
+    state.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([opened, state.keptAt]).toEqual([['%PDF-fresh'], undefined]);
+  });
+
+  it('no download by the deadline: the copy stays, offline', async () => {
+    const { state, opened } = view(
+      () =>
+        new Promise((_, reject) =>
+          setTimeout(() => reject(unreachable(new Error('stalled'))), ANSWER_TIMEOUT_MS),
+        ),
+    );
+    state.start();
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 10);
+    expect([pdfBody(state).kind, state.keptAt, state.keptWaiting, opened]).toEqual([
+      'document',
+      LOADED,
+      false,
+      ['%PDF-kept'],
+    ]);
   });
 });
