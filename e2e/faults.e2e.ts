@@ -253,12 +253,21 @@ describe('the venue look-up', () => {
   it.for<[Fault, string]>([
     ['drop', 'Address lookup failed (no connection)'],
     ['status 500', 'Address lookup failed (status 500)'],
-  ])('under %s: the red toast says why, and home stays', ([fault, message], { expect }) =>
+  ])('under %s: the red toast says why', ([fault, message], { expect }) =>
     journey(expect, async ({ page, backend }, c) => {
       backend.faults.set([RULES[fault]]);
       await venueLink(page).click();
       await c.toastSays(page, message);
-      expect(await screenTitle(page).textContent()).toBe(HOME);
+      if (fault === 'drop') {
+        // Never looked up while online: its name and address, and why there is no map.
+        await c.titleIs(page, 'Direction');
+        expect(await topScreen(page).locator('.venue-no-map').textContent()).toBe(
+          'The map needs a connection. Open the venue again once you are online.',
+        );
+        expect(await topScreen(page).locator('.venue-card__address').count()).toBe(1);
+        await page.goBack();
+      }
+      await c.titleIs(page, HOME);
       backend.faults.clear();
       await venueLink(page).click();
       await c.titleIs(page, 'Direction');
@@ -284,6 +293,8 @@ describe('the venue look-up', () => {
       await c.titleIs(page, HOME);
       await page.clock.fastForward(PAST_THE_DEADLINE);
       await c.toastSays(page, 'The server did not answer in time.');
+      // The home that asked is covered by now: nothing opens over where the employee went.
+      expect(await screenTitle(page).textContent()).toBe(HOME);
     }));
 });
 

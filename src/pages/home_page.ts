@@ -246,8 +246,11 @@ export class _HomePageState extends StoredIdsScreenState {
         return;
       }
       TostMsg.show(describe(e), 'red');
-      // Never looked up while online: the venue's name and address, and why there is no map.
-      if (offline && typeof address === 'string') this.openVenue(item, undefined);
+      // Never looked up while online: the venue's name and address, and why there is no map;
+      // only while home is in front, so a late failure never moves the employee.
+      if (offline && typeof address === 'string' && !this.context.covered) {
+        this.openVenue(item, undefined);
+      }
     }
   }
 
