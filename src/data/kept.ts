@@ -149,20 +149,23 @@ export async function loadKept<A, V = A>(load: KeptLoad<A, V>): Promise<Loaded<V
         if (copy && !settled) early({ value: copy.value, keptAt: copy.keptAt! });
       });
     }, COPY_AFTER_MS);
-  let answer: A;
+  let outcome: { answer: A } | { error: unknown };
   try {
-    answer = await load.request;
-  } catch (e) {
-    if (!isUnreachable(e)) throw e;
+    outcome = { answer: await load.request };
+  } catch (error) {
+    outcome = { error };
+  }
+  // Settled: a copy that is still being read for the wait is not drawn any more.
+  settled = true;
+  if (timer) clearTimeout(timer);
+  if ('error' in outcome) {
+    if (!isUnreachable(outcome.error)) throw outcome.error;
     debugLog(`${load.what}: the backend could not be reached`);
     const copy = await keptCopy(load);
     if (copy) return copy;
-    throw e;
-  } finally {
-    settled = true;
-    if (timer) clearTimeout(timer);
+    throw outcome.error;
   }
-  const value = read(answer);
+  const value = read(outcome.answer);
   if (answeredUnreachable(load.request)) return (await keptCopy(load)) ?? { value };
   const kept = load.keep ? load.keep(value) : value;
   if (kept !== undefined) {
