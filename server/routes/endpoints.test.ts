@@ -371,7 +371,7 @@ describe('ESS endpoints', () => {
       ok({ employmentNoticeId: 3 }),
     ],
     [
-      'gives every waiting prompt for template 0',
+      'gives the home check every waiting prompt for template 0',
       '/user/GetEmploymentESSNotification',
       { EmployeeId: 1201, SourcePage: 'HomePage', EmploymentEssTemplateID: 0 },
       ok([POLICIES_PROMPT, DEPOSIT_PROMPT]),
@@ -380,6 +380,12 @@ describe('ESS endpoints', () => {
       'gives no prompt when none is waiting',
       '/user/GetEmploymentESSNotification',
       { EmployeeId: 1203, SourcePage: 'HomePage', EmploymentEssTemplateID: 0 },
+      ok([]),
+    ],
+    [
+      'gives a notice without a template no prompt, though others are waiting',
+      '/user/GetEmploymentESSNotification',
+      { EmployeeId: 1201, SourcePage: 'EmploymentNotificationPage', EmploymentEssTemplateID: 0 },
       ok([]),
     ],
     [
