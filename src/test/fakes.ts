@@ -3,6 +3,7 @@ import type { CalendarEvent } from '../lib/icalendar';
 import type {
   AuthorizationStatus,
   CalendarExport,
+  Lifecycle,
   LocalNotification,
   LocalNotificationService,
   NotificationChannel,
@@ -101,5 +102,21 @@ export class FakeCalendar implements CalendarExport {
   async addEvent(event: CalendarEvent): Promise<void> {
     if (this.failure) throw this.failure;
     this.added.push(event);
+  }
+}
+
+/** The app's lifecycle, resumed when the test says. */
+export class FakeLifecycle implements Lifecycle {
+  readonly listeners = new Set<() => void>();
+  onResume(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  onBackButton() {
+    return () => undefined;
+  }
+  exitApp() {}
+  resume() {
+    for (const l of [...this.listeners]) l();
   }
 }
