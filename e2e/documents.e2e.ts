@@ -273,6 +273,31 @@ describe('employment notices', () => {
     expect(await dialog.isVisible()).toBe(true);
   });
 
+  it("a notice without a prompt of its own opens no other notice's prompt", async () => {
+    j = await startJourney();
+    const page = await openNotices(j);
+    // Other prompts wait again: the list's template 0 must still not bring them.
+    j.backend.db
+      .prepare('DELETE FROM employment_acks WHERE employee_id = ?')
+      .run(DEMO_EMPLOYEES.jordan.employeeId);
+    const asked = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/user/GetEmploymentESSNotification',
+    );
+    await topScreen(page).getByRole('button', { name: 'Venue Safety Training' }).click();
+    const answer = await asked;
+    expect(JSON.parse(answer.request().postData() ?? '')).toEqual({
+      EmployeeId: DEMO_EMPLOYEES.jordan.employeeId,
+      SourcePage: 'EmploymentNotificationPage',
+      EmploymentEssTemplateID: 0,
+    });
+    expect(await answer.json()).toEqual({ success: true, data: [], message: '' });
+    await topScreen(page).getByRole('button', { name: 'Annual Policy Acknowledgement' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByRole('dialog').getByRole('heading', { level: 1 }).textContent()).toBe(
+      'Annual Policy Acknowledgement',
+    );
+  });
+
   it('tapping outside the prompt closes it', async () => {
     j = await startJourney();
     const page = await openNotices(j);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeEachJourney,
+  debugLog,
   postEveningShift,
   shownNotifications,
   startJourney,
@@ -224,5 +225,29 @@ describe('home', () => {
     );
     await expect.poll(() => screenTitle(j!.page).textContent()).toBe('Message(s)');
     expect(await screensTitled(j.page, 'Message(s)')).toBe(1);
+  });
+});
+
+describe('the push relay', () => {
+  it('a backend that does not serve the stream is sent no relay token', async () => {
+    j = await startJourney({ contextOptions: { serviceWorkers: 'block' } });
+    const streams: string[] = [];
+    await j.context.route('**/dev/push/stream*', (route) => {
+      streams.push(route.request().url());
+      return route.fulfill({ status: 404, contentType: 'text/html', body: '<p>Not found</p>' });
+    });
+    const tokens: string[] = [];
+    j.page.on('request', (r) => {
+      if (r.url().endsWith('/api/User/SaveAppToken')) tokens.push(r.postData() ?? '');
+    });
+    await j.page.goto('/');
+    await signIn(j.page, SAM.loginId, SAM.password);
+    await topScreen(j.page).locator('.sched-card').first().waitFor();
+    await expect
+      .poll(() => debugLog(j!.page))
+      .toContain('device token: No push token is available');
+    const log = await debugLog(j.page);
+    expect(log.filter((l) => l === 'push relay: not available at this address')).toHaveLength(1);
+    expect([streams.length, tokens]).toEqual([1, []]);
   });
 });

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { storeNotification } from '../server/office_actions';
+import { DEMO_EMPLOYEES } from '../server/seed';
 import {
   button,
+  menuEntry,
   openFromMenu,
+  openMenu,
   pullDown,
   screenTitle,
   signIn,
@@ -227,5 +231,70 @@ describe('the inbox', () => {
     await expect.poll(async () => (await subjects(page)).at(-1)).toBe('Message 5000');
     await expect.poll(() => row(page, 'Message 5000').isVisible()).toBe(true);
     expect(await topScreen(page).getByRole('listitem').count()).toBeLessThan(40);
+  });
+});
+
+describe('a message pushed while the app is open', () => {
+  const banner = (page: Page) => page.locator('.MuiSnackbarContent-root');
+  const bannerText = (page: Page) => banner(page).locator('.MuiSnackbarContent-message');
+  /** The drawer's message count as its entry reads, e.g. "Notification(s)2". */
+  const messagesEntry = async (page: Page) => {
+    await openMenu(page);
+    const text = await menuEntry(page, 'Notification(s)').textContent();
+    await page.keyboard.press('Escape');
+    return text;
+  };
+  /** The inbox loads the page asks for from now on. */
+  const listLoads = (page: Page) => {
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/user/GetNotification') loads.push(r.url());
+    });
+    return loads;
+  };
+
+  it('the open inbox shows it at once, with a banner, though notifications are not allowed', async () => {
+    j = await startJourney();
+    const page = await openInbox(j);
+    const loads = listLoads(page);
+    await j.backend.office.notify({ employee: 'jordan', subject: 'Gate change', body: 'Gate 3.' });
+    await expect.poll(() => bannerText(page).textContent()).toBe('Gate change');
+    await expect.poll(() => subjects(page)).toEqual(['Gate change', ...JORDAN_SUBJECTS]);
+    // Already in the inbox: nothing to open.
+    expect(await banner(page).getByRole('button').count()).toBe(0);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('on home, with two home screens stacked: one banner whose "Open" opens the inbox, one count request', async () => {
+    j = await startJourney();
+    const page = j.page;
+    await page.goto('/');
+    await signIn(page, 'jordan', 'jordan-demo');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    await page.goBack();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Upcoming Schedule(s)');
+    await expect.poll(() => messagesEntry(page)).toBe('Notification(s)1');
+    const loads = listLoads(page);
+    await j.backend.office.notify({ employee: 'jordan', subject: 'Gate change', body: 'Gate 3.' });
+    await expect.poll(() => bannerText(page).textContent()).toBe('Gate change');
+    await expect.poll(() => messagesEntry(page)).toBe('Notification(s)2');
+    expect(loads).toHaveLength(1);
+    await banner(page).getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Message(s)');
+    await expect.poll(() => subjects(page)).toEqual(['Gate change', ...JORDAN_SUBJECTS]);
+  });
+
+  it('coming back to the app refreshes the counts, though the inbox that loaded them is released', async () => {
+    j = await startJourney();
+    const page = await openInbox(j);
+    await openFromMenu(page, 'My Account');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('My Account');
+    await expect.poll(() => messagesEntry(page)).toBe('Notification(s)1');
+    // Stored by the office without a push reaching this device.
+    storeNotification(j.backend.db, { subject: 'Quiet', body: '', sentAt: Date.now() }, [
+      { employeeId: DEMO_EMPLOYEES.jordan.employeeId, read: false },
+    ]);
+    await backgroundAndResume(page);
+    await expect.poll(() => messagesEntry(page)).toBe('Notification(s)2');
   });
 });

@@ -98,3 +98,66 @@ describe('signing in and out', () => {
     expect(new URL(j.page.url()).origin).toBe(j.url);
   });
 });
+
+// The login form is drawn in the page itself, so it is on screen well before the app's script
+// has run; on a slow phone for seconds. Here the script is held back until the test says.
+describe('signing in on the form drawn before the app is ready', () => {
+  async function withScriptsHeld(journey: Journey): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await journey.context.route(/\/assets\/[^?]*\.js(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await journey.page.goto('/', { waitUntil: 'commit' });
+    await field(journey.page, 'Password').waitFor();
+    return release;
+  }
+  const live = (page: Journey['page']) =>
+    page.waitForFunction(
+      () => (window as unknown as { __essEarlySubmit?: unknown }).__essEarlySubmit === 'live',
+    );
+  const signIns = (page: Journey['page']) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/user/ValidLogin')) sent.push(r.postData() ?? '');
+    });
+    return sent;
+  };
+
+  it('typed and tapped early: nothing reloads, and it signs in once the app is ready', async () => {
+    j = await startJourney({ contextOptions: { serviceWorkers: 'block' } });
+    const release = await withScriptsHeld(j);
+    const sent = signIns(j.page);
+    await field(j.page, 'Username').fill('sam');
+    await field(j.page, 'Password').fill('sam-demo');
+    await button(j.page, 'LOG IN').click();
+    release();
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('Upcoming Schedule(s)');
+    expect(new URL(j.page.url()).search).toBe('');
+    expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { LoginId: 'sam', password: 'sam-demo' },
+    ]);
+  });
+
+  it('typed early: the app keeps the text, the focus and the caret', async () => {
+    j = await startJourney({ contextOptions: { serviceWorkers: 'block' } });
+    const release = await withScriptsHeld(j);
+    await field(j.page, 'Username').fill('sam');
+    await field(j.page, 'Password').fill('sam-demo');
+    await field(j.page, 'Password').evaluate((i: HTMLInputElement) => i.setSelectionRange(3, 3));
+    release();
+    await live(j.page);
+    expect(
+      await j.page.evaluate(() => {
+        const at = document.activeElement as HTMLInputElement;
+        return [at.id, at.selectionStart];
+      }),
+    ).toEqual(['login-password', 3]);
+    await j.page.keyboard.type('X');
+    expect(await field(j.page, 'Password').inputValue()).toBe('samX-demo');
+    await field(j.page, 'Password').fill('sam-demo');
+    await button(j.page, 'LOG IN').click();
+    await expect.poll(() => screenTitle(j!.page).textContent()).toBe('Upcoming Schedule(s)');
+  });
+});

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMPLOYEES } from '../server/seed';
-import { closeEachJourney, postEveningShift, startJourney, type Journey } from './support/journey';
+import {
+  closeEachJourney,
+  PHONE,
+  postEveningShift,
+  startJourney,
+  type Journey,
+} from './support/journey';
 import {
   button,
   menuButton,
@@ -150,6 +156,61 @@ describe('pending schedule requests', () => {
         .prepare('SELECT COUNT(*) AS n FROM web_requests WHERE employee_id = ?')
         .get(jordan.employeeId),
     ).toEqual({ n: 0 });
+  });
+});
+
+/** Every toast text the page shows from now on, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.toast')) {
+        const text = t.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (globalThis as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
+describe('pending schedule requests: answered on two devices', () => {
+  it('approved on one phone, the stale card denied on another says it was already answered', async () => {
+    j = await startJourney();
+    const other = await j.context.browser()!.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      baseURL: j.url,
+    });
+    try {
+      const a = await signInAndOpen(j, 'jordan', 'Pending Schedule(s)', 'Pending Schedule(s)');
+      const b = await signInAndOpen(
+        { ...j, page: await other.newPage() },
+        'jordan',
+        'Pending Schedule(s)',
+        'Pending Schedule(s)',
+      );
+      await expect.poll(() => cardNames(a)).toEqual(['Guest Services']);
+      await expect.poll(() => cardNames(b)).toEqual(['Guest Services']);
+      const seenOnA = await recordToasts(a);
+      const scheduled = () =>
+        j!.backend.db
+          .prepare('SELECT COUNT(*) AS n FROM schedule WHERE employee_id = ?')
+          .get(jordan.employeeId);
+      const before = scheduled() as { n: number };
+
+      await card(b, 'Guest Services').getByRole('button', { name: 'APPROVE' }).click();
+      await toastShown(b, 'Approved successfully');
+      await card(a, 'Guest Services').getByRole('button', { name: 'DENY' }).click();
+      await toastShown(a, 'This request was already answered.');
+      await expect.poll(() => topScreen(a).getByText('No pending request found.').count()).toBe(1);
+      expect((await seenOnA()).filter((t) => /successfully/.test(t))).toEqual([]);
+      // The approval stands.
+      expect(scheduled()).toEqual({ n: before.n + 1 });
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -351,9 +412,13 @@ describe('open web shifts', () => {
 
     await button(page, /^Ticket Scanning/).click();
     await titleIs(page, 'Web Shift Details');
+    await expect.poll(() => cardNames(page)).toEqual(['Day 1 Early', 'Day 1 Late']);
+    const loads = sentTo(page, '/api/user/GetWebShiftsWebByJobId');
     await card(page, 'Day 1 Early').getByRole('button', { name: 'APPLY' }).click();
     await toastShown(page, 'Max exceeded');
     await expect.poll(() => cardNames(page)).toEqual(['Day 1 Early', 'Day 1 Late']);
+    // Nothing changed, so nothing is asked again.
+    expect(loads).toEqual([]);
     expect(
       j.backend.db
         .prepare('SELECT COUNT(*) AS n FROM applications WHERE employee_id = ?')

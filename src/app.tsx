@@ -12,6 +12,7 @@ import { homeOrLogin } from './routes';
 import { prefetchScreens, renderRoute, startRoute } from './screens';
 import { bindSessionEnd } from './session_end';
 import { routeTapsTo } from './push/router';
+import { refreshCountsOnResume } from './data/counts';
 
 export const APP_TITLE = 'Orvo ESS';
 
@@ -41,11 +42,14 @@ export function MainApp({
     const unbindOutbox = platform().lifecycle.onReconnect(() => void sendKeptLogouts());
     // A tapped notification opens the inbox over whatever this stack has on top.
     const unbindPush = routeTapsTo(host);
+    // The drawer's counts, also when the screens that load them have been released.
+    const unbindCounts = refreshCountsOnResume(batchCount);
     return () => {
       unbindBack();
       unbindSession();
       unbindOutbox();
       unbindPush();
+      unbindCounts();
       batchCount.dispose();
     };
   }, [host, batchCount]);

@@ -1,10 +1,12 @@
 // The first frame before the script has run. The built page carries the login screen drawn
 // at build time; a tiny inline script (allowed by its hash) marks a signed-in start (or the
 // Android app, whose store the page cannot read before the script) so a neutral shell shows
-// instead of the login form until the app draws its own first screen.
+// instead of the login form until the app draws its own first screen. Before the login form
+// is live, the script holds a tap on it (see lib/early_submit.ts).
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { PrefKeys } from './data/preferences';
 import { WEB_STORAGE_PREFIX } from './platform/index';
+import { holdEarlySubmit } from './lib/early_submit';
 
 /** On <html>: "shell" while the neutral shell stands in for the pre-drawn login screen. */
 export const START_ATTRIBUTE = 'data-start';
@@ -22,7 +24,8 @@ export function startScript(preload: string[] = [], styles: string[] = []): stri
   const key = JSON.stringify(WEB_STORAGE_PREFIX + PrefKeys.isLoggedIn);
   return (
     `(function(){try{var d=document,w=window,c=w.Capacitor;` +
-    `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")return;` +
+    `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")` +
+    `{${holdEarlySubmit('d', 'w')}return}` +
     `d.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"shell");` +
     `var a=function(h,r,s){var l=d.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;d.head.appendChild(l)};` +
     `w.requestAnimationFrame(function(){w.setTimeout(function(){` +

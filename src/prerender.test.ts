@@ -35,7 +35,10 @@ describe('the start script of the page', () => {
   const run = (stored: Record<string, string>, native = false) => {
     const attributes: Record<string, string> = {};
     const links: { rel: string; href: string; as?: string; crossOrigin: string }[] = [];
+    const listeners: { type: string; listener: (e: unknown) => void; capture: boolean }[] = [];
     const document = {
+      addEventListener: (type: string, listener: (e: unknown) => void, capture: boolean) =>
+        listeners.push({ type, listener, capture }),
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
       createElement: () => ({}),
       head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
@@ -43,7 +46,7 @@ describe('the start script of the page', () => {
     // The next frame's callbacks, then the tasks queued, run only when the test says so.
     const frame: (() => void)[] = [];
     const tasks: (() => void)[] = [];
-    const window = {
+    const window: Record<string, unknown> = {
       localStorage: { getItem: (k: string) => stored[k] ?? null },
       Capacitor: native ? { isNativePlatform: () => true } : undefined,
       requestAnimationFrame: (f: () => void) => frame.push(f),
@@ -57,8 +60,27 @@ describe('the start script of the page', () => {
     for (const f of frame.splice(0)) f();
     const inFrame = [...links];
     for (const f of tasks.splice(0)) f();
-    return { attributes, beforeFrame, inFrame, links };
+    return { attributes, beforeFrame, inFrame, links, listeners, window };
   };
+
+  // A tap on the pre-drawn form before the app's script has run would send the bare form to
+  // "/?" and reload the page: it is held, and noted for the app.
+  it('holds a submit on the login form until the app is live, and notes it', () => {
+    const { listeners, window } = run({});
+    expect(listeners.map((l) => [l.type, l.capture])).toEqual([['submit', true]]);
+    const submit = () => {
+      let prevented = false;
+      listeners[0].listener({ preventDefault: () => (prevented = true) });
+      return prevented;
+    };
+    expect([submit(), window.__essEarlySubmit]).toEqual([true, 1]);
+    window.__essEarlySubmit = 'live';
+    expect([submit(), window.__essEarlySubmit]).toEqual([false, 'live']);
+  });
+
+  it('a signed-in start, which shows no login form, holds nothing', () => {
+    expect(run({ 'CapacitorStorage.isLoggedIn': 'true' }).listeners).toEqual([]);
+  });
 
   it.each([
     ['nobody signed in', {}, false, {}, []],
@@ -85,6 +107,12 @@ describe('the start script of the page', () => {
     ],
   ])('%s', (_name, stored, native, attributes, links) => {
     // Asked for once the shell's first frame is out, not before it.
-    expect(run(stored, native)).toEqual({ attributes, beforeFrame: [], inFrame: [], links });
+    const shown = run(stored, native);
+    expect({
+      attributes: shown.attributes,
+      beforeFrame: shown.beforeFrame,
+      inFrame: shown.inFrame,
+      links: shown.links,
+    }).toEqual({ attributes, beforeFrame: [], inFrame: [], links });
   });
 });

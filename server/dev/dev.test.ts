@@ -246,6 +246,9 @@ describe('fault injection', () => {
       ShiftRoleId: '999',
       AutoSchedule: 'false',
     });
+  // Role 999 is no open shift: the normal answer is a refusal.
+  const NOT_OPEN = '{"success":false,"message":"This shift is no longer open."}';
+  const notOpen = [409, 'application/json; charset=utf-8', NOT_OPEN];
   const geocode = () => fetch(`${backend.origin}/geocode/search?q=x&format=json`);
   const seen = async (response: Response) => [
     response.status,
@@ -282,7 +285,7 @@ describe('fault injection', () => {
       'adds latency and then answers normally',
       { path: '/api/user/InsertWebShiftsApply', delayMs: 50 },
       apply,
-      [200, 'text/plain; charset=utf-8', '0'],
+      notOpen,
     ],
     [
       'forces an answer far larger than an API body may be',
@@ -294,7 +297,7 @@ describe('fault injection', () => {
       'leaves other paths alone',
       { path: '/api/user/GetPendingSchedule', status: 500 },
       apply,
-      [200, 'text/plain; charset=utf-8', '0'],
+      notOpen,
     ],
   ])('%s', async (_name, rule, request, expected) => {
     const set = await dev('/dev/faults', { rules: [rule] });
@@ -306,7 +309,7 @@ describe('fault injection', () => {
     backend.faults.set([{ path: '/api/user/InsertWebShiftsApply', body: '3', times: 2 }]);
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push(await (await apply()).text());
-    expect(codes).toEqual(['3', '3', '0']);
+    expect(codes).toEqual(['3', '3', NOT_OPEN]);
   });
 
   it('drops the connection, or never answers until the rules are cleared', async () => {
@@ -323,7 +326,7 @@ describe('fault injection', () => {
     });
     await expect(hanging).rejects.toThrow(/aborted/);
     expect((await backend.devFetch('/dev/faults', { method: 'DELETE' })).status).toBe(200);
-    expect(await (await apply()).text()).toBe('0');
+    expect(await (await apply()).text()).toBe(NOT_OPEN);
   });
 
   it('with answerAfterMs, does the work at once and holds only the answer', async () => {

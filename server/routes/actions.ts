@@ -1,9 +1,11 @@
-// The three update actions. They answer a bare result code: "1" done, "0" nothing to do (unknown
-// or no longer open), and for applying "2" over the maximum and "3" scheduled at once.
+// The three update actions. They answer a bare result code: "1" done, "0" nothing to do (an
+// unknown notification), and for applying "2" over the maximum and "3" scheduled at once. An
+// answer to a request no longer pending, or an application for a role no longer open, is
+// refused (409) and changes nothing: a result code would read to the app as done.
 import type { FastifyInstance } from 'fastify';
 import { scheduleShiftRole } from '../catalog';
 import { wallClock } from '../format';
-import { BadRequest } from '../input';
+import { BadRequest, Refusal } from '../input';
 import { action, notYours, refuseOthers, type Context } from './common';
 import { OPEN_TO_EMPLOYEE } from './sched';
 
@@ -36,6 +38,8 @@ export function actionRoutes(app: FastifyInstance, ctx: Context): void {
      VALUES (?, ?, ?, ?)`,
   );
   const mine = { employee: 'EmployeeId' } as const;
+  const notPending = () => new Refusal(409, 'This request is no longer pending.');
+  const notOpen = () => new Refusal(409, 'This shift is no longer open.');
 
   action(
     app,
@@ -64,9 +68,10 @@ export function actionRoutes(app: FastifyInstance, ctx: Context): void {
       return db.transaction(() => {
         const found = requestOf.get(input.WebRequestId) as
           { employeeId: number; shiftRoleId: number } | undefined;
-        if (!found) return '0';
+        // Answered requests are removed, so one answered elsewhere is no longer found.
+        if (!found) throw notPending();
         if (found.employeeId !== me.employeeId) throw notYours();
-        if (found.shiftRoleId !== input.ShiftRoleId) return '0';
+        if (found.shiftRoleId !== input.ShiftRoleId) throw notPending();
         if (input.Status === '1') scheduleShiftRole(db, me.employeeId, input.ShiftRoleId);
         removeRequest.run(input.WebRequestId);
         return '1';
@@ -92,7 +97,7 @@ export function actionRoutes(app: FastifyInstance, ctx: Context): void {
           employee: employeeId,
           now: wallClock(now()),
         }) as { autoSchedule: number } | undefined;
-        if (!role) return '0';
+        if (!role) throw notOpen();
         const { count } = applications.get(employeeId) as { count: number };
         if (count >= maxApplications) return '2';
         apply.run(employeeId, input.ShiftRoleId, now().getTime(), role.autoSchedule);

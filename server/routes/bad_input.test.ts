@@ -234,8 +234,8 @@ it.each<[string, string, string, string, number, unknown]>([
     APPLY,
     json({ EmployeeId: '1201', ShiftRoleId: '25', AutoSchedule: 'true' }),
     'application/json',
-    200,
-    '0',
+    409,
+    fails('This shift is no longer open.'),
   ],
   [
     'an auto-schedule flag that is not text',

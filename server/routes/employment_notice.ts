@@ -56,7 +56,8 @@ export function employmentNoticeRoutes(app: FastifyInstance, ctx: Context): void
   const acknowledge = db.prepare(
     'INSERT OR IGNORE INTO employment_acks (notice_id, employee_id, acked_at) VALUES (?, ?, ?)',
   );
-  // Template 0 asks for every prompt still waiting; another id for that template's prompt.
+  // Template 0 from the home check asks for every prompt still waiting; another id for that
+  // template's prompt.
   const prompts = db.prepare(
     `SELECT n.name AS notificationName, t.body_html AS body, t.id AS employmentEssTemplateID
      FROM employment_notices n JOIN employment_templates t ON t.id = n.template_id
@@ -138,6 +139,9 @@ export function employmentNoticeRoutes(app: FastifyInstance, ctx: Context): void
     { employee: 'EmployeeId' },
     (input, me) => {
       const template = input.EmploymentEssTemplateID;
+      // A notice without a template asks for 0 from its list: it has no prompt of its own, and
+      // the waiting ones belong to other notices.
+      if (template === 0 && input.SourcePage !== 'HomePage') return ok([]);
       const found = prompts.all({ employee: me.employeeId, template });
       if (template !== 0) refuseOthers(found.length, () => templateInUse.get(template));
       return ok(found);

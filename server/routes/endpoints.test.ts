@@ -371,7 +371,7 @@ describe('ESS endpoints', () => {
       ok({ employmentNoticeId: 3 }),
     ],
     [
-      'gives every waiting prompt for template 0',
+      'gives the home check every waiting prompt for template 0',
       '/user/GetEmploymentESSNotification',
       { EmployeeId: 1201, SourcePage: 'HomePage', EmploymentEssTemplateID: 0 },
       ok([POLICIES_PROMPT, DEPOSIT_PROMPT]),
@@ -380,6 +380,12 @@ describe('ESS endpoints', () => {
       'gives no prompt when none is waiting',
       '/user/GetEmploymentESSNotification',
       { EmployeeId: 1203, SourcePage: 'HomePage', EmploymentEssTemplateID: 0 },
+      ok([]),
+    ],
+    [
+      'gives a notice without a template no prompt, though others are waiting',
+      '/user/GetEmploymentESSNotification',
+      { EmployeeId: 1201, SourcePage: 'EmploymentNotificationPage', EmploymentEssTemplateID: 0 },
       ok([]),
     ],
     [
@@ -431,12 +437,6 @@ describe('actions', () => {
       '1',
     ],
     [
-      'answers a request that is not this one with 0',
-      '/user/UpdateWebRequestStatus',
-      { WebRequestId: '4', ShiftRoleId: '27', EmployeeId: '1203', Status: '1' },
-      '0',
-    ],
-    [
       'applies for a shift',
       '/user/InsertWebShiftsApply',
       { EmployeeId: '1203', ShiftRoleId: '1', AutoSchedule: 'false' },
@@ -447,12 +447,6 @@ describe('actions', () => {
       '/user/InsertWebShiftsApply',
       { EmployeeId: '1203', ShiftRoleId: '2', AutoSchedule: 'true' },
       '3',
-    ],
-    [
-      'answers an unknown shift role with 0',
-      '/user/InsertWebShiftsApply',
-      { EmployeeId: '1203', ShiftRoleId: '999', AutoSchedule: 'false' },
-      '0',
     ],
   ])('%s', async (_name, path, request, code) => {
     const answer = await t.postAsOwner(
@@ -465,6 +459,33 @@ describe('actions', () => {
       'text/plain; charset=utf-8',
       code,
     ]);
+  });
+
+  // A result code would read to the app as done; these were not.
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'a request that is not pending',
+      '/user/UpdateWebRequestStatus',
+      { WebRequestId: '99', ShiftRoleId: '28', EmployeeId: '1203', Status: '0' },
+      'This request is no longer pending.',
+    ],
+    [
+      'a request with another shift role',
+      '/user/UpdateWebRequestStatus',
+      { WebRequestId: '4', ShiftRoleId: '27', EmployeeId: '1203', Status: '1' },
+      'This request is no longer pending.',
+    ],
+    [
+      'an unknown shift role',
+      '/user/InsertWebShiftsApply',
+      { EmployeeId: '1203', ShiftRoleId: '999', AutoSchedule: 'false' },
+      'This shift is no longer open.',
+    ],
+  ])('refuses an action on %s with 409', async (_name, path, request, message) => {
+    const before = t.db.prepare('SELECT COUNT(*) FROM web_requests').pluck().get();
+    const answer = await t.postAsOwner(`/api${path}`, request);
+    expect([answer.status, answer.body]).toEqual([409, { success: false, message }]);
+    expect(t.db.prepare('SELECT COUNT(*) FROM web_requests').pluck().get()).toBe(before);
   });
 });
 

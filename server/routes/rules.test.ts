@@ -41,13 +41,14 @@ const apply = (employee: string, role: number) =>
     ShiftRoleId: String(role),
     AutoSchedule: 'false',
   });
-const answer = (status: string) =>
-  code('/user/UpdateWebRequestStatus', {
+const answerFull = (status: string) =>
+  t.postAsOwner('/api/user/UpdateWebRequestStatus', {
     WebRequestId: '4',
     ShiftRoleId: '28',
     EmployeeId: JORDAN,
     Status: status,
   });
+const answer = async (status: string) => (await answerFull(status)).body;
 
 const WHEN_AND_WHAT = [
   'scheduleId',
@@ -84,7 +85,13 @@ describe('pending requests', () => {
     expect(await answer(status)).toBe('1');
     expect(await pending(JORDAN)).toEqual(['No pending request found.']);
     expect(await schedule(JORDAN)).toEqual(after);
-    expect(await answer(status)).toBe('0');
+    // The other answer from a card left on another device: refused, and nothing changes.
+    const stale = await answerFull(status === '1' ? '0' : '1');
+    expect([stale.status, stale.body]).toEqual([
+      409,
+      { success: false, message: 'This request is no longer pending.' },
+    ]);
+    expect(await schedule(JORDAN)).toEqual(after);
   });
 
   it('gives the approved entry the venue and job details, like the earlier shift there', async () => {
@@ -139,6 +146,21 @@ describe('applying for web shifts', () => {
     expect(await schedule(JORDAN)).toContain('12/30/2026 Registration Desk');
     // Other employees are not affected.
     expect(await jobShifts('1202', 1)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('refuses an application for a role that has closed, and records nothing', async () => {
+    t = await openTestApp();
+    t.db.prepare('UPDATE shift_roles SET web_open = 0 WHERE id = 1').run();
+    const refused = await t.postAsOwner('/api/user/InsertWebShiftsApply', {
+      EmployeeId: JORDAN,
+      ShiftRoleId: '1',
+      AutoSchedule: 'false',
+    });
+    expect([refused.status, refused.body]).toEqual([
+      409,
+      { success: false, message: 'This shift is no longer open.' },
+    ]);
+    expect(t.db.prepare('SELECT COUNT(*) FROM applications').pluck().get()).toBe(0);
   });
 
   it('takes the maximum from the options', async () => {

@@ -9,23 +9,39 @@ export function markRead(employeeId: string, bulkMailId: string): Promise<string
   return new ApiService().upNotification(body);
 }
 
+/** What an answer or an application came to. */
+export interface ActionResult {
+  /** The backend's result text; absent when the action was not taken. */
+  text: string | undefined;
+  /** The backend received the action and declined it (see `ApiService.declined`). */
+  declined: boolean;
+}
+
+async function sent(
+  send: (service: ApiService) => Promise<string | undefined>,
+): Promise<ActionResult> {
+  const service = new ApiService();
+  const text = await send(service);
+  return { text, declined: text === undefined && service.declined };
+}
+
 /** Answers a pending request, "1" to approve and "0" to deny; its ids all come from the item. */
-export function answerRequest(item: unknown, status: '1' | '0'): Promise<string | undefined> {
+export function answerRequest(item: unknown, status: '1' | '0'): Promise<ActionResult> {
   const body = JSON.stringify({
     WebRequestId: textForm(field(item, 'webRequestId')),
     ShiftRoleId: textForm(field(item, 'shiftRoleId')),
     EmployeeId: textForm(field(item, 'employeeId')),
     Status: status,
   });
-  return new ApiService().updateWebRequestStatus(body);
+  return sent((service) => service.updateWebRequestStatus(body));
 }
 
 /** Applies for a shift of a web shift item: its "shiftRoleid" and "autoSchedule". */
-export function applyForShift(employeeId: string, item: unknown): Promise<string | undefined> {
+export function applyForShift(employeeId: string, item: unknown): Promise<ActionResult> {
   const body = JSON.stringify({
     EmployeeId: employeeId,
     ShiftRoleId: textForm(field(item, 'shiftRoleid')),
     AutoSchedule: textForm(field(item, 'autoSchedule')),
   });
-  return new ApiService().InsertWebShiftsApply(body);
+  return sent((service) => service.InsertWebShiftsApply(body));
 }

@@ -58,7 +58,7 @@ export interface ScreenContext {
   /** The whole stack gives way to this one screen (sign-out). */
   resetTo(route: Route): void;
   showDialog(route: Route, options?: DialogOptions): Promise<unknown>;
-  showSnackBar(text: string, durationMs: number): void;
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void;
   /** The screen's own system back handler; true lets the screen close. */
   setBackHandler(handler: BackHandler | undefined): void;
   /** Overlays (an open drawer) take the back action before the screen does. */
@@ -80,10 +80,17 @@ export interface HostEntry {
   covered: boolean;
 }
 
+/** A button on a snack bar; the bar closes when it is tapped. */
+export interface SnackBarAction {
+  label: string;
+  run(): void;
+}
+
 export interface SnackBarRequest {
   key: number;
   text: string;
   durationMs: number;
+  action?: SnackBarAction;
 }
 
 interface EntryInternals extends HostEntry {
@@ -219,8 +226,8 @@ export class ScreenHost {
             dialog.waiter = resolve;
             host.add(dialog);
           }),
-        showSnackBar: (text, durationMs) => {
-          host.snackBars.push({ key: nextKey++, text, durationMs });
+        showSnackBar: (text, durationMs, action) => {
+          host.snackBars.push({ key: nextKey++, text, durationMs, ...(action && { action }) });
           host.notify();
         },
         setBackHandler: (handler) => {

@@ -95,3 +95,9 @@ export function conventionMessage(data: unknown): string | undefined {
   if (message === '') return undefined;
   return displayText(message);
 }
+
+/** Whether the list holds a record whose `key` has the same text form as `record`'s. */
+export function holdsSame(list: readonly unknown[], record: unknown, key: string): boolean {
+  const id = textForm(field(record, key));
+  return list.some((other) => textForm(field(other, key)) === id);
+}

@@ -1,7 +1,7 @@
 import type { CalendarEvent } from '../lib/icalendar';
 import { debugLog } from '../lib/log';
 import { displayText, field } from '../lib/records';
-import { shiftKey, shiftTimes } from '../lib/shift_times';
+import { parseDate, parseTime, shiftKey, shiftTimes } from '../lib/shift_times';
 import { platform } from '../platform/index';
 import { essOrigin } from '../data/settings';
 import { TostMsg } from './sharedPage/toastmsg';
@@ -28,6 +28,27 @@ export function jobRows(item: unknown): { label: string; value: string; cut: boo
     value: displayText(field(item, key)),
     cut,
   }));
+}
+
+/** The shift's day as the schedule's cards show it ("Saturday 12/26/2026"); empty without one. */
+export function shiftDay(item: unknown): string {
+  return [field(item, 'dayName'), field(item, 'startDate')]
+    .map((v) => displayText(v).trim())
+    .filter((t) => t !== '')
+    .join(' ');
+}
+
+/**
+ * Whether the finish is on the day after the start: a finish time before the start time.
+ * A finish that carries its own date says its day itself.
+ */
+export function finishesNextDay(item: unknown): boolean {
+  const startText = displayText(field(item, 'startTime'));
+  const endText = displayText(field(item, 'endTime'));
+  const start = parseTime(startText);
+  const end = parseTime(endText);
+  if (!start || !end || parseDate(endText)) return false;
+  return end.hour * 60 + end.minute < start.hour * 60 + start.minute;
 }
 
 /** The description of the calendar event: the finish when it could not be placed, then rows 6-11 that have a value. */

@@ -84,6 +84,37 @@ describe('job detail', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['day and date', {}, 'Saturday 12/26/2026'],
+    ['no day name', { dayName: null }, '12/26/2026'],
+    ['neither', { dayName: undefined, startDate: '' }, null],
+  ])("the shift's day under the title: %s", (_name, change, day) => {
+    const { container } = renderScreen(env.host, { to: 'jobInfo', item: scheduleItem(change) });
+    expect(container.querySelector('.job-day')?.textContent ?? null).toBe(day);
+    expect(rows(container).map(([label]) => label)).toEqual(LABELS);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['overnight', '10:00 PM', '6:00 AM', true],
+    ['the same evening', '5:00 PM', '11:00 PM', false],
+    ['a finish with its own date', '10:00 PM', '12/27/2026 6:00 AM', false],
+    ['a finish that cannot be read', '10:00 PM', 'TBA', false],
+  ])(
+    '%s (%s to %s): the finish marked as the next day: %s',
+    (_name, startTime, endTime, marked) => {
+      const { container } = renderScreen(env.host, {
+        to: 'jobInfo',
+        item: scheduleItem({ startTime, endTime }),
+      });
+      const finish = [...container.querySelectorAll('.job-row')][4].querySelector('dd')!;
+      expect(finish.firstChild!.textContent).toBe(endTime);
+      expect(finish.querySelector('.job-next-day')?.textContent ?? null).toBe(
+        marked ? 'next day' : null,
+      );
+      expect(container.querySelectorAll('.job-next-day')).toHaveLength(marked ? 1 : 0);
+    },
+  );
+
   it.each([
     ['the system back action', () => redrawn(() => env.host.back())],
     [

@@ -3,7 +3,14 @@ import Button from '@mui/material/Button';
 import EventIcon from '@mui/icons-material/EventOutlined';
 import { useScreenContext } from '../framework/screen';
 import { Page } from '../ui/page';
-import { addToCalendar, calendarDomain, calendarEvent, jobRows } from './job_info_page';
+import {
+  addToCalendar,
+  calendarDomain,
+  calendarEvent,
+  finishesNextDay,
+  jobRows,
+  shiftDay,
+} from './job_info_page';
 import './job_info_page.css';
 
 /** The job detail screen: stateless, drawn from the schedule item it was given. */
@@ -17,13 +24,21 @@ export function JobInfoPage({ item }: { item: unknown }): ReactElement {
   useEffect(() => context.setBackHandler(back), [context, back]);
   // A shift whose start cannot be read has nothing to put in a calendar.
   const event = useMemo(() => calendarEvent(item, calendarDomain()), [item]);
+  const day = shiftDay(item);
+  const nextDay = finishesNextDay(item);
   return (
     <Page title="Job Detail" onBackArrow={back} bodyLabel="Job details">
+      {day && <p className="job-day">{day}</p>}
       <dl className="job-table">
         {jobRows(item).map((row) => (
           <div className="job-row" key={row.label}>
             <dt className={row.cut ? 'job-label job-label--cut' : 'job-label'}>{row.label}</dt>
-            <dd className="job-value">{row.value}</dd>
+            <dd className="job-value">
+              {row.value}
+              {nextDay && row.label === 'Finish Time:' && (
+                <span className="job-next-day">next day</span>
+              )}
+            </dd>
           </div>
         ))}
       </dl>

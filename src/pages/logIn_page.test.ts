@@ -159,3 +159,33 @@ describe('login', () => {
     expect(state.passwordHidden).toBe(false);
   });
 });
+
+// The form drawn at build time, typed into (and maybe tapped) before the app took it over.
+describe('login: taking over the form drawn before the app ran', () => {
+  beforeEach(async () => {
+    ({ env, state } = await openScreen(LOGIN, { stored: {} }));
+    env.backend.on('/user/ValidLogin', envelope(''));
+  });
+
+  it.each<[string, { userName: string; password: string }, boolean, string[]]>([
+    ['typed and tapped: signs in once', { userName: ' amy ', password: 'pw' }, true, ['amy']],
+    ['typed, not tapped: kept, nothing sent', { userName: 'amy', password: 'pw' }, false, []],
+    ['tapped with nothing typed: the checks say so', { userName: '', password: '' }, true, []],
+  ])('%s', async (_name, typed, tapped, sent) => {
+    state.takeOver(typed, tapped);
+    await flush();
+    expect([state.userName, state.password]).toEqual([typed.userName, typed.password]);
+    expect(
+      env.backend.bodies('/user/ValidLogin').map((b) => (b as { LoginId: string }).LoginId),
+    ).toEqual(sent);
+    expect(state.form.error('username')).toBe(
+      tapped && typed.userName === '' ? 'Please enter username' : undefined,
+    );
+  });
+
+  it('what the employee has typed since is not replaced', () => {
+    state.setUserName('sam');
+    state.takeOver({ userName: 'other', password: 'pw' }, false);
+    expect([state.userName, state.password]).toEqual(['sam', '']);
+  });
+});

@@ -37,6 +37,20 @@ export class _LogInPageState extends ScreenState {
     this.setState(() => (this.passwordHidden = !this.passwordHidden));
   }
 
+  /**
+   * Taking over the form drawn before the app ran: what was typed there is kept, and a tap
+   * on "LOG IN" there signs in now.
+   */
+  takeOver(typed: { userName: string; password: string }, tapped: boolean): void {
+    if (this.userName === '' && this.password === '' && (typed.userName || typed.password)) {
+      this.setState(() => {
+        this.userName = typed.userName;
+        this.password = typed.password;
+      });
+    }
+    if (tapped) this.onLogInTap();
+  }
+
   /** "LOG IN": field checks, then the sign-in with the trimmed texts. */
   onLogInTap(): void {
     if (!this.formIdle || this.inFlight) return;

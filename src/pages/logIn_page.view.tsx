@@ -1,16 +1,26 @@
 // The first screen most people see, so it is drawn without the component toolkit: the page
 // can draw it at build time and the app takes it over with React alone (see ui/controls.css).
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { defineScreen } from '../framework/screen';
 import { LockIcon, PersonIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/plain_icons';
 import { Spinner } from '../ui/progress';
 import { TitleBar } from '../ui/title_bar';
+import { takeEarlySubmit } from '../lib/early_submit';
 import { _LogInPageState, APP_VERSION } from './logIn_page';
 
 export const LogInPage = defineScreen(() => new _LogInPageState(), LogInView);
 
 export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
   const [userError, passError] = [state.form.error('username'), state.form.error('password')];
+  const userInput = useRef<HTMLInputElement>(null);
+  const passInput = useRef<HTMLInputElement>(null);
+  // The form in the page may have been typed into (or tapped) before this took it over.
+  useLayoutEffect(() => {
+    state.takeOver(
+      { userName: userInput.current?.value ?? '', password: passInput.current?.value ?? '' },
+      takeEarlySubmit(),
+    );
+  }, [state]);
   return (
     <div className="page">
       <TitleBar title="LogIn" />
@@ -34,6 +44,7 @@ export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
             />
             <LoginField
               id="login-username"
+              inputRef={userInput}
               label="Username"
               value={state.userName}
               onChange={(v) => state.setUserName(v)}
@@ -43,6 +54,7 @@ export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
             />
             <LoginField
               id="login-password"
+              inputRef={passInput}
               label="Password"
               type={state.passwordHidden ? 'password' : 'text'}
               value={state.password}
@@ -77,6 +89,7 @@ export function LogInView({ state }: { state: _LogInPageState }): ReactElement {
 
 interface LoginFieldProps {
   id: string;
+  inputRef: RefObject<HTMLInputElement | null>;
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -88,7 +101,7 @@ interface LoginFieldProps {
 }
 
 function LoginField(p: LoginFieldProps): ReactElement {
-  const input = useRef<HTMLInputElement>(null);
+  const input = p.inputRef;
   const errorId = `${p.id}-error`;
   return (
     <div className={p.error ? 'field field--error' : 'field'}>

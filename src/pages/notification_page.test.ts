@@ -19,6 +19,7 @@ import { handbookItem, notificationItem } from '../test/factories';
 import { _NotificationDetailPageState, type NotificationDetailProps } from './notification_detail';
 import { PrefKeys } from '../data/preferences';
 import { FakeLifecycle } from '../test/fakes';
+import { listenForPushes, routeTapsTo } from '../push/router';
 import { red } from '../ui/colors';
 
 const LIST = '/user/GetNotification';
@@ -366,6 +367,29 @@ describe('refresh and resume', () => {
     expect(subjects()).toEqual(expected);
     expect(env.batch.msgCount).toBe(expected.length === 2 ? 2 : 0);
     expect(state.loaded).toBe(true);
+  });
+});
+
+describe('a message pushed while the inbox is open', () => {
+  it('reloads the list once and its count follows; covered for good, it no longer does', async () => {
+    ({ env, state } = await openScreen(INBOX, inbox(envelope(three))));
+    routeTapsTo(env.host);
+    listenForPushes(env.push);
+    const fresh = notificationItem({ bulkMailId: 9, subject: 'New', readFlag: 0 });
+    env.backend.on(LIST, envelope([fresh, ...three]));
+    env.push.emit({ messageId: 'p1', notification: { title: 'New', android: {} } });
+    await flush();
+    expect([env.backend.sent(LIST).length, subjects(), env.batch.msgCount]).toEqual([
+      2,
+      ['New', 'A', 'B', 'C'],
+      2,
+    ]);
+    env.host.push({ to: 'myAccount' });
+    env.push.emit({ messageId: 'p2', notification: { title: 'Later', android: {} } });
+    await flush();
+    // The released inbox is not asked; the count alone is.
+    expect(env.backend.sent(LIST)).toHaveLength(3);
+    expect(subjects()).toEqual(['New', 'A', 'B', 'C']);
   });
 });
 

@@ -3,6 +3,7 @@
 import { NotifyRepository } from '../repositories/notification_repository';
 import { platform } from '../platform/index';
 import { Kept, loadKept } from '../data/kept';
+import { inboxOpened } from '../data/counts';
 import { debugLog } from '../lib/log';
 import { field, isIntZero } from '../lib/records';
 import type { Unsubscribe } from '../platform/types';
@@ -36,17 +37,21 @@ export class _NotificationPageState extends StoredIdsScreenState {
    */
   private readonly openedHere = new Set<unknown>();
   private unobserve?: Unsubscribe;
+  private closeInbox?: () => void;
   /** How long the reload after the detail waits, at most, for its read mark to land. */
   static markWaitMs = 4000;
 
   initState(): void {
     this.unobserve = platform().lifecycle.onResume(() => void this.onAppLifecycleChange('resumed'));
+    // A message pushed while this inbox is open reloads it.
+    this.closeInbox = inboxOpened({ context: this.context, reload: () => void this._onRefresh() });
     super.initState();
   }
 
   dispose(): void {
     this.unobserve?.();
     this.unobserve = undefined;
+    this.closeInbox?.();
   }
 
   async bindMenu(context = this.context): Promise<void> {

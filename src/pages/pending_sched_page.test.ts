@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type _PendingSchedPageState, pendingBody } from './pending_sched_page';
+import { ALREADY_ANSWERED, type _PendingSchedPageState, pendingBody } from './pending_sched_page';
 import { NOT_SENT } from './screen_load';
 import { SETTLE_MS } from './sharedPage/one_tap';
 import { envelope, hang, networkError, text, type Reply } from '../test/scripted_backend';
@@ -192,6 +192,37 @@ describe('pending requests: answering', () => {
     await flush();
     expect(toastTexts()).toEqual([{ text: NOT_SENT.answer, background: red }]);
     expect(env.backend.sent('/user/GetPendingSchedule')).toHaveLength(2);
+  });
+
+  // Answered on another device meanwhile: the backend refuses this answer, and the reload tells.
+  it.each<[string, Reply, ReturnType<typeof pendingBody>, string]>([
+    ['no longer listed', envelope([later]), { kind: 'cards', items: [later] }, ALREADY_ANSWERED],
+    [
+      'the last one gone',
+      envelope([{ responseMessage: 'No pending request found.' }]),
+      { kind: 'text', text: 'No pending request found.' },
+      ALREADY_ANSWERED,
+    ],
+    [
+      'still listed',
+      envelope([first, second]),
+      { kind: 'cards', items: [first, second] },
+      NOT_SENT.answer,
+    ],
+    [
+      'its reload fails',
+      networkError(),
+      { kind: 'cards', items: [first, second] },
+      NOT_SENT.answer,
+    ],
+  ])('a declined answer, %s: never a success, one toast that says why', async (...row) => {
+    const [, reload, body, toast] = row;
+    env.backend.on('/user/UpdateWebRequestStatus', text('This request is no longer pending.', 409));
+    env.backend.on('/user/GetPendingSchedule', reload);
+    state.fnUpdateWebRequestStatus(first, '0');
+    await flush();
+    expect(toastTexts()).toEqual([{ text: toast, background: red }]);
+    expect(pendingBody(state)).toEqual(body);
   });
 
   it.each<[string, Reply]>([

@@ -1,13 +1,15 @@
 import { answerRequest } from '../data/actions';
 import { SchedRepository } from '../repositories/sched_repository';
 import { debugLog } from '../lib/log';
-import { conventionMessage } from '../lib/records';
+import { conventionMessage, holdsSame } from '../lib/records';
 import { OneTap } from './sharedPage/one_tap';
 import { TostMsg } from './sharedPage/toastmsg';
 import { ID_KEYS, StoredIdsScreenState, NOT_SENT, readList } from './screen_load';
 import type { StatusBody } from './record_views';
 
 export const NO_PENDING_TEXT = 'There is no pending request found.';
+/** The backend declined an answer to a request its reloaded list no longer holds. */
+export const ALREADY_ANSWERED = 'This request was already answered.';
 
 export class _PendingSchedPageState extends StoredIdsScreenState {
   pendingList: unknown[] = [];
@@ -75,23 +77,29 @@ export class _PendingSchedPageState extends StoredIdsScreenState {
       this.pendingList = [];
       this.loaded = false;
     });
-    void answerRequest(item, status).then(async (response) => {
+    void answerRequest(item, status).then(async ({ text, declined }) => {
       // Signed out meanwhile (a refused session): the login screen has said why.
-      if (response === undefined && !this.mounted) return;
-      if (response === undefined) {
-        TostMsg.show(NOT_SENT.answer, 'red');
-        // Nothing reached the backend: the cards come back as they were, and stay even if
-        // the reload cannot reach it either.
+      if (text === undefined && !this.mounted) return;
+      if (text === undefined) {
+        if (!declined) TostMsg.show(NOT_SENT.answer, 'red');
+        // Not taken: the cards come back as they were, and stay even if the reload cannot
+        // reach the backend either.
         this.setState(() => {
           this.pendingList = shown;
           this.loaded = true;
         });
+        await this.getPendingSchedule(this.employeeId);
+        // Declined: the reloaded list tells whether it was answered elsewhere meanwhile.
+        if (declined) {
+          const gone = !this.failed && !holdsSame(this.pendingList, item, 'webRequestId');
+          TostMsg.show(gone ? ALREADY_ANSWERED : NOT_SENT.answer, 'red');
+        }
       } else {
         if (status === '1') TostMsg.show('Approved successfully', 'green');
         else TostMsg.show('Denied successfully', 'red');
         this.setState();
+        await this.getPendingSchedule(this.employeeId);
       }
-      await this.getPendingSchedule(this.employeeId);
       this.oneTap.settle();
     });
   }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type _WebShiftDetailPageState, jobRows, webShiftDetailBody } from './web_shift_detail';
+import {
+  type _WebShiftDetailPageState,
+  jobRows,
+  NO_LONGER_OPEN,
+  webShiftDetailBody,
+} from './web_shift_detail';
 import { NOT_SENT } from './screen_load';
 import { SETTLE_MS } from './sharedPage/one_tap';
 import { envelope, hang, networkError, text, type Reply } from '../test/scripted_backend';
@@ -137,7 +142,6 @@ describe('web shift detail: applying', () => {
   it.each<[string, Reply, string | undefined, { text: string; background: string }[], object?]>([
     ['"1"', text('1', 201), '1', [{ text: 'Web Shift applied successfully', background: green }]],
     ['"3"', text('3'), '3', [{ text: 'Web Shift scheduled successfully.', background: green }]],
-    ['"2"', text('2'), '2', [{ text: 'Max exceeded', background: red }]],
     ['an empty body', text(''), '0', []],
     ['an unknown code', text('constructor'), 'constructor', []],
     ['no connection', networkError(), undefined, notSent, cardsBack],
@@ -153,6 +157,38 @@ describe('web shift detail: applying', () => {
     expect(toastTexts()).toEqual(toasts);
     expect(loads()).toHaveLength(2);
     expect(webShiftDetailBody(state)).toEqual({ kind: 'job', shifts: area ?? { kind: 'spinner' } });
+  });
+
+  it('"2": "Max exceeded", and the shifts shown come back with no request', async () => {
+    ({ env, state } = await openScreen(DETAIL, {
+      script: shifts(envelope([doors, close]), envelope([doors])),
+    }));
+    env.backend.on('/user/InsertWebShiftsApply', text('2'));
+    state.insertWebShiftsApply(close);
+    await flush();
+    expect(state.resultCode).toBe('2');
+    expect(toastTexts()).toEqual([{ text: 'Max exceeded', background: red }]);
+    expect(loads()).toHaveLength(1);
+    expect(webShiftDetailBody(state)).toEqual({ kind: 'job', shifts: cardsBack });
+    expect(env.opened).toEqual(['WebShiftDetailPage']);
+  });
+
+  // The backend received the application and refused it: the reload tells why.
+  it.each<[string, Reply, unknown, string]>([
+    ['closed meanwhile', envelope([doors]), { kind: 'cards', items: [doors] }, NO_LONGER_OPEN],
+    ['still listed', envelope([doors, close]), cardsBack, NOT_SENT.application],
+    ['its reload fails', networkError(), cardsBack, NOT_SENT.application],
+  ])('a declined application, %s: no success, and one toast that says why', async (...row) => {
+    const [, reload, area, toast] = row;
+    ({ env, state } = await openScreen(DETAIL, {
+      script: shifts(envelope([doors, close]), reload),
+    }));
+    env.backend.on('/user/InsertWebShiftsApply', text('This shift is not open.', 409));
+    state.insertWebShiftsApply(close);
+    await flush();
+    expect(state.resultCode).toBeUndefined();
+    expect(toastTexts()).toEqual([{ text: toast, background: red }]);
+    expect(webShiftDetailBody(state)).toEqual({ kind: 'job', shifts: area });
   });
 
   it('an application not sent, offline: the cards stay though the reload fails too', async () => {

@@ -1,7 +1,7 @@
 import { applyForShift } from '../data/actions';
 import { SchedRepository } from '../repositories/sched_repository';
 import { debugLog } from '../lib/log';
-import { displayText, field, isInt, textForm } from '../lib/records';
+import { displayText, field, holdsSame, isInt, textForm } from '../lib/records';
 import { OneTap } from './sharedPage/one_tap';
 import { TostMsg, type ToastColor } from './sharedPage/toastmsg';
 import { ID_KEYS_WITH_PENDING, StoredIdsScreenState, NOT_SENT, readList } from './screen_load';
@@ -18,6 +18,9 @@ const APPLY_OUTCOMES = new Map<string, [string, ToastColor]>([
   ['2', ['Max exceeded', 'red']],
   ['3', ['Web Shift scheduled successfully.', 'green']],
 ]);
+
+/** The backend declined an application for a shift the reloaded list no longer holds. */
+export const NO_LONGER_OPEN = 'This shift is no longer open.';
 
 export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetailProps> {
   shiftList: unknown[] = [];
@@ -58,8 +61,8 @@ export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetai
   }
 
   /**
-   * Applies for one shift; the shifts are loaded again whatever the outcome. No "APPLY"
-   * answers again until the reloaded shifts have settled on screen (see OneTap).
+   * Applies for one shift; the shifts are loaded again after every outcome but "2". No
+   * "APPLY" answers again until the shifts shown after it have settled (see OneTap).
    */
   insertWebShiftsApply(shift: unknown): void {
     if (!this.oneTap.begin()) return debugLog('tap ignored: the last application has not settled');
@@ -69,21 +72,31 @@ export class _WebShiftDetailPageState extends StoredIdsScreenState<WebShiftDetai
       this.shiftList = [];
     });
     this.resultCode = '0';
-    void applyForShift(this.employeeId, shift).then(async (code) => {
+    void applyForShift(this.employeeId, shift).then(async ({ text: code, declined }) => {
       this.resultCode = code;
       // Signed out meanwhile (a refused session): the login screen has said why.
       if (code === undefined && !this.mounted) return;
       const outcome =
-        code === undefined ? ([NOT_SENT.application, 'red'] as const) : APPLY_OUTCOMES.get(code);
+        code === undefined
+          ? declined
+            ? undefined
+            : ([NOT_SENT.application, 'red'] as const)
+          : APPLY_OUTCOMES.get(code);
       if (outcome) TostMsg.show(outcome[0], outcome[1]);
-      const reload = this.getWebShiftsWebByJobId(this.employeeId);
+      // Over the maximum nothing changed: the shifts shown come back, with no request.
+      const reload = code === '2' ? undefined : this.getWebShiftsWebByJobId(this.employeeId);
       this.setState(() => {
         this.loaded = true;
-        // Nothing reached the backend: the cards come back as they were, and stay even if
-        // the reload cannot reach it either.
-        if (code === undefined) this.shiftList = shown;
+        // Nothing was taken: the cards come back as they were, and stay even if the reload
+        // cannot reach the backend either.
+        if (code === undefined || code === '2') this.shiftList = shown;
       });
       await reload;
+      // Declined: the reloaded shifts tell whether this one has closed meanwhile.
+      if (declined) {
+        const closed = !this.failed && !holdsSame(this.shiftList, shift, 'shiftRoleid');
+        TostMsg.show(closed ? NO_LONGER_OPEN : NOT_SENT.application, 'red');
+      }
       this.oneTap.settle();
     });
   }

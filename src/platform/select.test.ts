@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../test/browser_fakes';
+import { memoryStorage, stubServedEventSource } from '../test/browser_fakes';
 import { callsOf, resetCapacitorFakes } from '../test/capacitor_fakes';
 import { clearDebugLog, debugLines, setConsoleMirror } from '../lib/log';
 import { openPreferences } from '../data/preferences';
@@ -132,6 +132,7 @@ describe('choosing the implementations at start-up', () => {
   });
 
   it('the web without settings: the relay, and nothing of Firebase is touched; the store is localStorage', async () => {
+    stubServedEventSource();
     const chosen = await selectPlatform({});
     expect(await chosen.push.getToken()).toMatch(/^relay-[0-9a-f]{32}$/);
     expect([callsOf('firebase'), callsOf('FirebaseMessaging')]).toEqual([[], []]);

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { listenForPushes, openInbox, routeTapsTo, showPush } from './router';
+import { BANNER_MS, listenForPushes, openInbox, routeTapsTo, showPush } from './router';
+import { envelope } from '../test/scripted_backend';
+import { notificationItem } from '../test/factories';
+import { inboxOpened } from '../data/counts';
+import { openPreferences } from '../data/preferences';
 import { flush, logLines, setupTestEnv, signedIn, stackNames, type TestEnv } from '../test/harness';
 import type { PushMessage } from '../platform/types';
 import { ScreenHost } from '../framework/host';
@@ -62,5 +66,64 @@ describe('push router', () => {
     await flush();
     expect(stackNames(env.host)).toEqual([]);
     expect(logLines()).toContain('notification tapped with no screen to open the inbox from');
+  });
+});
+
+describe('a message pushed while the app is open', () => {
+  const LIST = '/user/GetNotification';
+  const unread = envelope([notificationItem({ readFlag: 0 }), notificationItem({ readFlag: 0 })]);
+  const banners = () =>
+    env.host.snackBars.map((b) => [b.text, b.durationMs, b.action?.label ?? null]);
+
+  beforeEach(() => {
+    routeTapsTo(env.host);
+    env.host.push({ to: 'home' });
+    env.host.push({ to: 'myAccount' });
+  });
+
+  it('shows a banner with its title and "Open", and asks for the message count once', async () => {
+    env.backend.on(LIST, unread);
+    env.push.emit(message('m1'));
+    // Reported again (another home screen's subscription): nothing more.
+    env.push.emit(message('m1'));
+    await flush();
+    expect(banners()).toEqual([['Shift change', BANNER_MS, 'Open']]);
+    expect(env.backend.sent(LIST).map((r) => r.body)).toEqual([
+      '{"EmployeeId":"1234","BuilkMailId":"0"}',
+    ]);
+    expect(env.batch.msgCount).toBe(2);
+    env.host.snackBars[0].action!.run();
+    await flush();
+    expect(stackNames(env.host).at(-1)).toBe('NotificationPage');
+  });
+
+  it('with notifications refused it still shows the banner', async () => {
+    env.local.show = () => Promise.reject(new Error('Notifications are not allowed'));
+    env.push.emit(message('m2'));
+    await flush();
+    expect([banners(), env.local.shown]).toEqual([[['Shift change', BANNER_MS, 'Open']], []]);
+  });
+
+  it('an inbox on top reloads instead, and its banner has no "Open"', async () => {
+    const context = env.host.push({ to: 'notifications' });
+    const reloads: string[] = [];
+    inboxOpened({ context, reload: () => reloads.push('reload') });
+    env.push.emit(message('m3'));
+    await flush();
+    expect([banners(), reloads, env.backend.sent(LIST)]).toEqual([
+      [['Shift change', BANNER_MS, null]],
+      ['reload'],
+      [],
+    ]);
+  });
+
+  it.each<[string, PushMessage, boolean]>([
+    ['a data-only message', { messageId: 'd', data: { x: '1' } }, true],
+    ['a message while nobody is signed in', message('m4'), false],
+  ])('%s: no banner, no request', async (_name, m, signedInStill) => {
+    if (!signedInStill) await (await openPreferences()).clear();
+    env.push.emit(m);
+    await flush();
+    expect([banners(), env.backend.requests]).toEqual([[], []]);
   });
 });

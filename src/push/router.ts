@@ -1,10 +1,12 @@
 // Every push goes through here, whoever asked for it: each foreground message is shown
-// once, and each tapped notification opens one inbox, on top of whatever screen is on top
-// when it is tapped. No screen is remembered: the host is asked at the tap.
+// once (as a notification, and as a banner in the app), and each tapped notification opens
+// one inbox, on top of whatever screen is on top when it is tapped. No screen is
+// remembered: the host is asked at the tap.
 import type { ScreenContext } from '../framework/host';
 import { debugLog } from '../lib/log';
 import { onModuleReset } from '../lib/module_state';
 import { openPreferences, PrefKeys } from '../data/preferences';
+import { messagesArrived, openInboxOnTop } from '../data/counts';
 import type { PushMessage, PushMessaging } from '../platform/types';
 import { presentForegroundPush } from './presenter';
 
@@ -31,6 +33,7 @@ class Handled {
 let listening = new WeakSet<PushMessaging>();
 let shown = new Handled();
 let tapped = new Handled();
+let banners = new Handled();
 let screens: ScreenStack | undefined;
 /** Taps that came before the root handed in its screens. */
 let waiting = 0;
@@ -38,6 +41,7 @@ onModuleReset(() => {
   listening = new WeakSet();
   shown = new Handled();
   tapped = new Handled();
+  banners = new Handled();
   screens = undefined;
   waiting = 0;
 });
@@ -54,6 +58,7 @@ export function listenForPushes(messaging: PushMessaging): void {
   messaging.onMessage((message) => {
     debugLog('onMessage.listen');
     void showPush(message);
+    void showInApp(message);
   });
   messaging.onMessageOpenedApp((message) => {
     debugLog('onMessageOpenedApp');
@@ -65,6 +70,35 @@ export function listenForPushes(messaging: PushMessaging): void {
 export async function showPush(message: PushMessage): Promise<boolean> {
   if (!message.notification?.android || !shown.first(message)) return false;
   return presentForegroundPush(message);
+}
+
+/** How long the banner of a pushed message stays. */
+export const BANNER_MS = 6000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * A message with a notification part, pushed while the app is open, shows inside it too
+ * (a system notification may be refused or unseen): a banner with its title and "Open",
+ * which opens the inbox. The open inbox reloads, or else the message count is asked for:
+ * once per message, however many home screens are stacked.
+ */
+export async function showInApp(message: PushMessage): Promise<void> {
+  const n = message.notification;
+  if (!n || !banners.first(message)) return;
+  const top = screens?.top?.context;
+  if (!top) return;
+  const store = await openPreferences();
+  if (store.getString(PrefKeys.employeeId) === undefined) return;
+  const title = text(n.title) || text(n.body) || 'New message';
+  // An inbox on top is the place it opens to: it reloads, and needs no "Open".
+  const inboxShown = openInboxOnTop()?.context === top;
+  top.showSnackBar(
+    title,
+    BANNER_MS,
+    inboxShown ? undefined : { label: 'Open', run: () => openInbox() },
+  );
+  messagesArrived(top.batchCount);
 }
 
 /**

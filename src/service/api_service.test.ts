@@ -27,6 +27,23 @@ describe('the action service', () => {
     expect(await new ApiService().InsertWebShiftsApply('{"a":"1"}')).toBe(result);
   });
 
+  // A decline was received and not taken; the others may yet be taken on another try.
+  it.each<[string, Reply, boolean]>([
+    ['409', text('This request is no longer pending.', 409), true],
+    ['400', text('bad', 400), true],
+    ['401', text('', 401), false],
+    ['408', text('', 408), false],
+    ['429', text('', 429), false],
+    ['500', text('', 500), false],
+    ['a network failure', networkError(), false],
+    ['200', text('1'), false],
+  ])('%s: declined is %s', async (_n, reply, declined) => {
+    env.backend.on('/api/user/UpdateWebRequestStatus', reply);
+    const service = new ApiService();
+    await service.updateWebRequestStatus('{}');
+    expect(service.declined).toBe(declined);
+  });
+
   it.each([
     ['upNotification', '/api/user/UpNotification'],
     ['updateWebRequestStatus', '/api/user/UpdateWebRequestStatus'],

@@ -4,7 +4,16 @@ import { debugLog } from '../lib/log';
 import { exchange } from '../data/transport';
 import { essOrigin } from '../data/settings';
 
+/** Statuses that mean "not now" rather than "no": the action may yet be taken. */
+const NOT_NOW = new Set([401, 408, 429]);
+
 export class ApiService {
+  /**
+   * The backend answered the last action and declined it (a 4xx such as a request already
+   * answered): it was received and not taken, so what the backend now holds tells why.
+   */
+  declined = false;
+
   upNotification(body: string): Promise<string | undefined> {
     return this.send('api/user/UpNotification', body);
   }
@@ -27,7 +36,10 @@ export class ApiService {
         body: new TextEncoder().encode(body),
         logged: false,
       });
-      if (res.status !== 200 && res.status !== 201) return undefined;
+      if (res.status !== 200 && res.status !== 201) {
+        this.declined = res.status >= 400 && res.status < 500 && !NOT_NOW.has(res.status);
+        return undefined;
+      }
       const text = decode(res.bytes, res.headers['content-type']);
       return text === '' ? '0' : text;
     } catch (e) {

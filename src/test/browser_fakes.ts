@@ -68,3 +68,24 @@ export function stubBrowserNotifications(
     permission: (p) => (permission = p),
   };
 }
+
+/** EventSource on a backend that serves the stream: it opens a moment after it is asked for. */
+export function stubServedEventSource(): void {
+  vi.stubGlobal(
+    'EventSource',
+    class {
+      static CLOSED = 2;
+      readyState = 0;
+      onopen?: () => void;
+      constructor() {
+        queueMicrotask(() => {
+          this.readyState = 1;
+          this.onopen?.();
+        });
+      }
+      close() {
+        this.readyState = 2;
+      }
+    },
+  );
+}

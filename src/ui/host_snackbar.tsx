@@ -1,6 +1,7 @@
 // The snack bar of the screen stack, apart from the host view so that the first screen does
 // not carry its code: it is loaded with the first snack bar asked for.
 import { useEffect, useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { Themed } from './themed';
 import type { ScreenHost, SnackBarRequest } from '../framework/host';
@@ -21,6 +22,20 @@ export function SnackBars({ host }: { host: ScreenHost }): ReactElement {
         key={current?.key}
         open={open && !!current}
         message={current?.text}
+        action={
+          current?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                current.action?.run();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={current?.durationMs}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         // Above the gesture bar and clear of side cutouts.

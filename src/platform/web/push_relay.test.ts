@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage, stubBrowserNotifications } from '../../test/browser_fakes';
+import {
+  memoryStorage,
+  stubBrowserNotifications,
+  stubServedEventSource,
+} from '../../test/browser_fakes';
 import { clearDebugLog, debugLines, setConsoleMirror } from '../../lib/log';
 import { RelayPushMessaging } from './push_relay';
 import type { PushMessage } from '../types';
@@ -64,6 +68,7 @@ describe('the local push relay', () => {
   });
 
   it('keeps one random token for the device', async () => {
+    stubServedEventSource();
     const s = memoryStorage();
     const first = await new RelayPushMessaging('https://ess.test', s).getToken();
     expect(first).toMatch(/^relay-[0-9a-f]{32}$/);
@@ -71,6 +76,7 @@ describe('the local push relay', () => {
   });
 
   it('deleting the token makes a new one, kept from then on', async () => {
+    stubServedEventSource();
     const s = memoryStorage();
     const r = new RelayPushMessaging('https://ess.test', s);
     const first = await r.getToken();
@@ -95,12 +101,15 @@ describe('the stream of the local push relay', () => {
     const opened: string[] = [];
     const closed: string[] = [];
     const cookies: string[] = [];
+    const sources: { readyState: number; onopen?: () => void; onerror?: () => void }[] = [];
     vi.stubGlobal(
       'EventSource',
       class {
         static CLOSED = 2;
+        readyState = 0;
         constructor(readonly url: string) {
           opened.push(url);
+          sources.push(this);
         }
         close() {
           closed.push(this.url);
@@ -118,8 +127,42 @@ describe('the stream of the local push relay', () => {
     storage.setItem('ess.relayToken', 'relay-0a1b');
     const relay = new RelayPushMessaging('https://ess.test', storage);
     void relay.initializeApp();
-    return { opened, closed, cookies, relay, storage };
+    /** The backend's first answer to the stream. */
+    const answer = (serves: boolean) => {
+      const source = sources.at(-1)!;
+      source.readyState = serves ? 1 : 2;
+      if (serves) source.onopen?.();
+      else source.onerror?.();
+    };
+    return { opened, closed, cookies, relay, storage, answer };
   }
+
+  // A backend that does not serve the relay must not be given a token no device has.
+  it.each<[string, boolean, string | null, string[]]>([
+    ['the stream opens: its token', true, 'relay-0a1b', []],
+    [
+      'anything but the stream: no token, said once',
+      false,
+      null,
+      ['push relay: not available at this address'],
+    ],
+  ])('%s', async (_n, serves, token, log) => {
+    const stream = connect('https://app.test');
+    const asked = stream.relay.getToken();
+    stream.answer(serves);
+    expect(await asked).toBe(token);
+    expect(await stream.relay.getToken()).toBe(token);
+    await stream.relay.deleteToken();
+    expect(stream.opened).toHaveLength(serves ? 2 : 1);
+    expect(debugLines()).toEqual(log);
+  });
+
+  it('a browser without EventSource has no relay and no token', async () => {
+    vi.stubGlobal('EventSource', undefined);
+    const r = new RelayPushMessaging('https://ess.test', memoryStorage());
+    await r.initializeApp();
+    expect(await r.getToken()).toBeNull();
+  });
 
   it.each([
     [

@@ -2,6 +2,7 @@
 // web build without Firebase settings): Server-Sent Events keyed by a random token.
 // While the page is visible a message goes to the foreground listeners; while it is
 // hidden the relay shows a system notification itself, and a tap on it opens the app.
+// Only a backend that serves the stream gets the token: any other answer means no relay.
 import { debugLog } from '../../lib/log';
 import { OpenedNotifications, type OpensFromNotifications } from '../opened_notifications';
 import type { AuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } from '../types';
@@ -17,6 +18,9 @@ export class RelayPushMessaging implements PushMessaging, OpensFromNotifications
   readonly name = 'local-relay';
   private source?: EventSource;
   private connected = false;
+  /** Whether the backend serves the relay, settled by the stream's first answer. */
+  private serves?: Promise<boolean>;
+  private settle: (serves: boolean) => void = () => undefined;
   private readonly foreground = new Observable<[PushMessage]>();
   private readonly opened = new OpenedNotifications();
 
@@ -26,20 +30,39 @@ export class RelayPushMessaging implements PushMessaging, OpensFromNotifications
   ) {}
 
   initializeApp(): Promise<void> {
-    if (!this.source && typeof EventSource !== 'undefined') this.connect();
+    void this.ask();
     return Promise.resolve();
+  }
+
+  /** Opens the stream once; its first answer tells whether the relay is there. */
+  private ask(): Promise<boolean> {
+    if (this.serves) return this.serves;
+    this.serves = new Promise((resolve) => (this.settle = resolve));
+    if (typeof EventSource === 'undefined') {
+      debugLog('push relay: this browser cannot read the stream');
+      this.settle(false);
+    } else {
+      this.connect();
+    }
+    return this.serves;
   }
 
   private connect(): void {
     const source = new EventSource(this.streamUrl());
     this.source = source;
     this.connected = false;
-    source.onopen = () => (this.connected = true);
+    source.onopen = () => {
+      this.connected = true;
+      this.settle(true);
+    };
     source.onmessage = (e: MessageEvent) => this.receive(e.data as string);
     source.onerror = () => {
-      // A server without the relay refuses the stream for good; say so once.
-      if (source.readyState === EventSource.CLOSED)
+      // Anything but the stream (not found, a page, a refusal) closes it for good: no relay
+      // here, and no token for the backend to keep. Said once.
+      if (source.readyState === EventSource.CLOSED) {
+        this.settle(false);
         return debugLog('push relay: not available at this address');
+      }
       // Logged once per lost connection; the browser keeps retrying on its own.
       if (!this.connected) return;
       this.connected = false;
@@ -77,8 +100,9 @@ export class RelayPushMessaging implements PushMessaging, OpensFromNotifications
     return Promise.resolve(this.opened.takeLaunch());
   }
 
-  getToken(): Promise<string | null> {
-    return Promise.resolve(this.token());
+  /** The token once the stream has opened; none where the backend does not serve the relay. */
+  async getToken(): Promise<string | null> {
+    return (await this.ask()) ? this.token() : null;
   }
 
   /**
@@ -87,7 +111,7 @@ export class RelayPushMessaging implements PushMessaging, OpensFromNotifications
    */
   deleteToken(): Promise<void> {
     this.storage.setItem(TOKEN_KEY, newToken());
-    if (this.source) {
+    if (this.source && this.source.readyState !== EventSource.CLOSED) {
       this.source.close();
       this.connect();
     }
