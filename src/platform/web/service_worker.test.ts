@@ -73,6 +73,23 @@ describe('registration', () => {
     ]);
     expect(await workerRegistration()).toBeUndefined();
   });
+
+  it('a registration the browser never finishes is said so in the debug log', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('Capacitor', undefined);
+      const register = vi.fn(() => new Promise<never>(() => undefined));
+      vi.stubGlobal('navigator', { serviceWorker: { register, addEventListener: vi.fn() } });
+      void registerServiceWorker({ devServer: false, BASE_URL: '/' });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+      expect(debugLines()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(debugLines()).toEqual(['service worker: registration has not finished']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 class FakeWorker extends EventTarget {

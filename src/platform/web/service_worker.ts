@@ -55,6 +55,12 @@ async function register(
   url: string,
   scope: string,
 ): Promise<ServiceWorkerRegistration | undefined> {
+  // WebKit can hold a registration for good when the page that asked went away at the wrong
+  // moment; the page can only say so (a later start of the browser registers it).
+  const unfinished = setTimeout(
+    () => debugLog('service worker: registration has not finished'),
+    INSTALL_STALL_MS,
+  );
   try {
     const registration = await navigator.serviceWorker.register(url, { scope });
     debugLog('service worker: registered');
@@ -62,6 +68,8 @@ async function register(
   } catch (e) {
     debugLog('service worker: registration failed', e);
     return undefined;
+  } finally {
+    clearTimeout(unfinished);
   }
 }
 
@@ -72,8 +80,7 @@ const INSTALL_ATTEMPTS = 4;
 /**
  * Follows the worker until it is active: the offline start depends on it. An install that
  * failed (a download cut off) is registered again, a few times, a little later each time; one
- * that shows no progress for a minute (WebKit can leave a registration "installing" for good
- * after a reload at the wrong moment) has its registration asked to update.
+ * that shows no progress for a minute has its registration asked to update.
  */
 export async function untilInstalled(
   first: ServiceWorkerRegistration,
