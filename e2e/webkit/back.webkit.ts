@@ -23,6 +23,8 @@ describe('Back in a Safari tab', () => {
     await expect.poll(() => page.title()).toBe('Upcoming Schedule(s)');
     await page.tap('.sched-card .sched-link--job');
     await expect.poll(() => page.title()).toBe('Job Detail');
+    // A screen whose code is still loading ignores Back; its rows show it is ready.
+    await expect.poll(async () => (await page.texts('.job-row')).length).toBe(11);
     await page.back();
     await expect.poll(() => page.title()).toBe('Upcoming Schedule(s)');
     expect(new URL(await page.session.url()).origin).toBe(j.url);

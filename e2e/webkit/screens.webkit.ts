@@ -65,19 +65,21 @@ describe('the worker screens in WebKit', () => {
 
     await page.tap('.sched-card .sched-link--job');
     await expect.poll(() => page.title()).toBe('Job Detail');
-    expect(await page.texts('.job-row dt')).toEqual([
-      'Event Name:',
-      'Job Name:',
-      'Venue Name:',
-      'Start Time:',
-      'Finish Time:',
-      'Parking Location:',
-      'Parking Notes:',
-      'Sign-In Location:',
-      'SignIn Notes:',
-      'Uniform Requirement:',
-      'Special Notes:',
-    ]);
+    await expect
+      .poll(() => page.texts('.job-row dt'))
+      .toEqual([
+        'Event Name:',
+        'Job Name:',
+        'Venue Name:',
+        'Start Time:',
+        'Finish Time:',
+        'Parking Location:',
+        'Parking Notes:',
+        'Sign-In Location:',
+        'SignIn Notes:',
+        'Uniform Requirement:',
+        'Special Notes:',
+      ]);
     await page.tap('button', 'Back');
     await expect.poll(() => page.title()).toBe('Upcoming Schedule(s)');
 
@@ -128,7 +130,7 @@ describe('the worker screens in WebKit', () => {
     await unselectable(page, ['.unread-switch']);
     await page.tap('[role="button"], button', 'Uniform reminder…');
     await expect.poll(() => page.title()).toBe('Notification');
-    expect(await page.texts('h2')).toEqual(['Uniform reminder']);
+    await expect.poll(() => page.texts('h2')).toEqual(['Uniform reminder']);
     await page.tap('button', 'Back');
     await expect.poll(() => page.title()).toBe('Message(s)');
     await expect
