@@ -7,7 +7,7 @@ import { precacheSelection } from './scripts/vite/precache.ts';
 import { prerender } from './scripts/vite/prerender.ts';
 import { firstBundleChunks } from './scripts/vite/chunks.ts';
 import { compileHint } from './scripts/vite/compile_hint.ts';
-import { WEBVIEW_FLOOR } from './scripts/webview_floor.ts';
+import { BUILD_TARGETS } from './scripts/webview_floor.ts';
 
 /** Without the Firebase settings the service worker gets the empty stand-in: no Firebase code. */
 function workerFirebase(firebaseOn: boolean): Plugin {
@@ -106,9 +106,9 @@ export default defineConfig(({ mode }) => {
       mode === 'android' ? [] : precompress(),
     ],
     build: {
-      // Syntax and CSS lowered to the oldest WebView the app supports; the service worker's
-      // build takes the same target.
-      target: `chrome${WEBVIEW_FLOOR}`,
+      // Syntax and CSS lowered to the oldest WebView and the oldest Safari the app supports;
+      // the service worker's build takes the same target.
+      target: BUILD_TARGETS,
       sourcemap: false,
       manifest: true,
       chunkSizeWarningLimit: 1200,

@@ -3,12 +3,11 @@
 // serves the build. Each score is the median of three runs, each on a fresh profile of
 // Debian's chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/browser';
+import { chromiumPath, freePort } from '../e2e/support/browser';
 import { startTestBackend } from '../server/testing';
 import { benchBuild } from './build';
 import { median, runIfMain, signedInStore, type BenchRow } from './lib';
@@ -16,17 +15,6 @@ import { WEB_STORAGE_PREFIX } from '../src/platform/index';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Scores {
   scores: Record<(typeof CATEGORIES)[number], number>;

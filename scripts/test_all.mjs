@@ -1,5 +1,5 @@
-// `npm test`: every layer (Node, jsdom, then the browser journeys), with one plain
-// closing line of counts so a run that executed no test is visible.
+// `npm test`: every layer (Node, jsdom, the browser journeys in Chromium, then in WebKit),
+// with one plain closing line of counts so a run that executed no test is visible.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ const out = mkdtempSync(join(tmpdir(), 'ess-test-'));
 const layers = [
   { name: 'unit', args: ['vitest', 'run'] },
   { name: 'e2e', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'] },
+  { name: 'webkit', args: ['vitest', 'run', '--config', 'vitest.webkit.config.ts'] },
 ];
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedRun = false;

@@ -47,12 +47,21 @@ function draw(container: HTMLElement, screen: ReactElement): void {
   createRoot(container).render(<FirstFrame>{screen}</FirstFrame>);
 }
 
-/** With the debug switch on, journeys read the debug log and the notifications shown. */
+/**
+ * With the debug switch on, journeys read the debug log, the notifications shown and the
+ * page's uncaught errors (a browser driven without DevTools reports none of its own).
+ */
 function exposeDebugHooks(): void {
   if (!debugSwitchOn()) return;
+  const errors: string[] = [];
+  addEventListener('error', (e) => errors.push(e.message));
+  addEventListener('unhandledrejection', (e) =>
+    errors.push(`Unhandled: ${e.reason instanceof Error ? e.reason.message : String(e.reason)}`),
+  );
   (globalThis as { __essDebug?: unknown }).__essDebug = {
     log: () => [...debugLines()],
     notifications: () => [...shownNotifications],
+    errors: () => [...errors],
   };
 }
 

@@ -6,6 +6,9 @@ import type { PushMessage } from '../platform/types';
 /** Backend, development, address look-up and document paths: always the network, never cached. */
 export const NEVER_CACHED = ['/api/', '/dev/', '/geocode/', '/files/'];
 
+/** A download of the worker's own that has not fully arrived by then has failed. */
+export const FETCH_DEADLINE_MS = 30_000;
+
 /** Hashed files that are not precached, kept from their first use. */
 export const RUNTIME_CACHE = 'ess-assets';
 

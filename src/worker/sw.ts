@@ -5,7 +5,7 @@
 // request to the network (never cached, never replayed), waits after installing until the
 // page lets it take over, and turns a tap on a notification into a message to the app (or
 // opens the app).
-import { matchPrecache, precache } from 'workbox-precaching';
+import { PrecacheController } from 'workbox-precaching';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { envSetting, firebaseWebConfig } from '../platform/firebase_config';
@@ -19,6 +19,7 @@ import {
   precacheList,
   routeRequest,
   RUNTIME_CACHE,
+  FETCH_DEADLINE_MS,
   staticNetworkRoutes,
   tapFromNotificationData,
   tappedMessage,
@@ -28,8 +29,18 @@ import {
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
+// A download that hangs must fail the install, not hold it "installing" for good: the page
+// then registers again.
+const precacher = new PrecacheController({
+  plugins: [
+    {
+      requestWillFetch: async ({ request }) =>
+        new Request(request, { signal: AbortSignal.timeout(FETCH_DEADLINE_MS) }),
+    },
+  ],
+});
 // No skipWaiting here: a new version waits until the page asks (SKIP_WAITING).
-precache(precacheList(self.__WB_MANIFEST));
+precacher.precache(precacheList(self.__WB_MANIFEST));
 
 const scope = self.registration.scope;
 const SHELL = new URL('index.html', scope).href;
@@ -74,14 +85,47 @@ self.addEventListener('fetch', (event) => {
     prefixes,
   );
   if (route === 'network') return;
+  // Without its shell the worker has nothing to answer a page load with: the browser loads
+  // it as if there were no worker (its own page when offline, not an error of ours).
+  if (route === 'shell' && shellMissing) {
+    event.waitUntil(refetchPrecache());
+    return;
+  }
   event.respondWith(answer(route === 'shell' ? SHELL : request.url, event));
 });
 
 async function answer(url: string, event: FetchEvent): Promise<Response> {
-  const hit = await matchPrecache(url);
+  const hit = await precacher.matchPrecache(url);
   if (hit) return hit;
+  if (url === SHELL) {
+    shellMissing = true;
+    event.waitUntil(refetchPrecache());
+  }
   if (isImmutableAsset(url, scope)) return atFirstUse.handle({ event, request: event.request });
   return fetch(event.request);
+}
+
+/** The precache was lost (storage cleared under the worker): fetched again while online. */
+let shellMissing = false;
+let refetching: Promise<void> | undefined;
+function refetchPrecache(): Promise<void> {
+  refetching ??= (async () => {
+    const cache = await caches.open(precacher.strategy.cacheName);
+    for (const url of precacher.getCachedURLs()) {
+      const key = precacher.getCacheKeyForURL(url)!;
+      if (await cache.match(key)) continue;
+      const response = await fetch(key, {
+        cache: 'reload',
+        credentials: 'same-origin',
+        signal: AbortSignal.timeout(FETCH_DEADLINE_MS),
+      });
+      if (response.ok) await cache.put(key, response);
+    }
+    shellMissing = !(await cache.match(precacher.getCacheKeyForURL(SHELL)!));
+  })()
+    .catch(() => undefined)
+    .finally(() => (refetching = undefined));
+  return refetching;
 }
 
 // Registered before Firebase's own handler, which would otherwise open a link of the

@@ -20,18 +20,35 @@ export const webLifecycle: Lifecycle = {
 
 /**
  * Routes the browser's Back button to the screen host: a guard history entry is kept
- * on top so Back never leaves the app, and each Back re-arms it.
+ * on top so Back never leaves the app, and each Back re-arms it. Safari's Back skips the
+ * entries a page added before anyone touched it (and the page's own entry below them), so
+ * one more guard is added during the first tap or key press: that one Back keeps.
  */
 export function bindBrowserBack(onBack: () => void): () => void {
-  const arm = () => history.pushState({ essGuard: true }, '');
+  let touched = history.state?.essTouched === true;
+  const arm = () => history.pushState({ essGuard: true, essTouched: touched }, '');
   if (!history.state?.essGuard) {
     history.replaceState({ essBase: true }, '');
     arm();
   }
+  const gestures = ['click', 'keydown', 'touchend'] as const;
+  const onGesture = () => {
+    stopWatching();
+    if (touched) return;
+    touched = true;
+    arm();
+  };
+  const stopWatching = () => {
+    for (const type of gestures) window.removeEventListener(type, onGesture, true);
+  };
+  if (!touched) for (const type of gestures) window.addEventListener(type, onGesture, true);
   const handler = () => {
     arm();
     onBack();
   };
   window.addEventListener('popstate', handler);
-  return () => window.removeEventListener('popstate', handler);
+  return () => {
+    stopWatching();
+    window.removeEventListener('popstate', handler);
+  };
 }

@@ -44,18 +44,97 @@ export async function registerServiceWorker(
   );
   // The worker's first download (the shell) waits until the first screen is up and idle.
   await new Promise<void>((resolve) => whenIdle(resolve));
+  const registration = await register(`${env.BASE_URL}sw.js`, env.BASE_URL);
+  resolveReady(registration);
+  if (registration)
+    void untilInstalled(registration, () => register(`${env.BASE_URL}sw.js`, env.BASE_URL));
+  return registration;
+}
+
+async function register(
+  url: string,
+  scope: string,
+): Promise<ServiceWorkerRegistration | undefined> {
+  // WebKit can hold a registration for good when the page that asked went away at the wrong
+  // moment; the page can only say so (a later start of the browser registers it).
+  const unfinished = setTimeout(
+    () => debugLog('service worker: registration has not finished'),
+    INSTALL_STALL_MS,
+  );
   try {
-    const registration = await navigator.serviceWorker.register(`${env.BASE_URL}sw.js`, {
-      scope: env.BASE_URL,
-    });
+    const registration = await navigator.serviceWorker.register(url, { scope });
     debugLog('service worker: registered');
-    resolveReady(registration);
     return registration;
   } catch (e) {
     debugLog('service worker: registration failed', e);
-    resolveReady(undefined);
     return undefined;
+  } finally {
+    clearTimeout(unfinished);
   }
+}
+
+/** How long an install may show no progress before the browser is asked again. */
+export const INSTALL_STALL_MS = 60_000;
+const INSTALL_ATTEMPTS = 4;
+
+/**
+ * Follows the worker until it is active: the offline start depends on it. An install that
+ * failed (a download cut off) is registered again, a few times, a little later each time; one
+ * that shows no progress for a minute has its registration asked to update.
+ */
+export async function untilInstalled(
+  first: ServiceWorkerRegistration,
+  registerAgain: () => Promise<ServiceWorkerRegistration | undefined>,
+  timing: { stallMs: number; retryMs: number } = { stallMs: INSTALL_STALL_MS, retryMs: 3000 },
+): Promise<boolean> {
+  let registration = first;
+  for (let attempt = 1; ; attempt++) {
+    const outcome = await installOutcome(registration, timing.stallMs);
+    if (outcome === 'active') return true;
+    if (attempt >= INSTALL_ATTEMPTS) break;
+    if (outcome === 'stalled') {
+      debugLog('service worker: install stalled, updating');
+      void registration.update().catch(() => undefined);
+      continue;
+    }
+    debugLog('service worker: install failed, registering again');
+    await new Promise((r) => setTimeout(r, timing.retryMs * attempt));
+    const again = await registerAgain();
+    if (!again) break;
+    registration = again;
+  }
+  debugLog('service worker: not installed');
+  return false;
+}
+
+/** Whether the registration's worker became active, failed, or showed no progress. */
+function installOutcome(
+  registration: ServiceWorkerRegistration,
+  stallMs: number,
+): Promise<'active' | 'failed' | 'stalled'> {
+  return new Promise((resolve) => {
+    const watched = new Set<ServiceWorker>();
+    let timer: ReturnType<typeof setTimeout>;
+    const done = (outcome: 'active' | 'failed' | 'stalled') => {
+      clearTimeout(timer);
+      registration.removeEventListener('updatefound', check);
+      for (const w of watched) w.removeEventListener('statechange', check);
+      resolve(outcome);
+    };
+    function check(): void {
+      clearTimeout(timer);
+      if (registration.active) return done('active');
+      const incoming = registration.installing ?? registration.waiting;
+      if (!incoming) return done('failed');
+      if (!watched.has(incoming)) {
+        watched.add(incoming);
+        incoming.addEventListener('statechange', check);
+      }
+      timer = setTimeout(() => done('stalled'), stallMs);
+    }
+    registration.addEventListener('updatefound', check);
+    check();
+  });
 }
 
 /** A message from the worker; anything but a tapped notification is not ours and is ignored. */
