@@ -69,6 +69,20 @@ describe('the handbook', () => {
     expect(await drawnPages(page).first().getAttribute('aria-label')).toBe('Page 1 of 12');
     // Only pages near the view are drawn.
     expect(await topScreen(page).locator('.pdf-page').count()).toBeLessThan(6);
+    // Its text is in the page, for a screen reader and for selection.
+    const firstPage = drawnPages(page).first();
+    await expect
+      .poll(() => firstPage.ariaSnapshot(), { timeout: 20_000 })
+      .toContain('Employee Handbook 2027 - page 1 of 12');
+    expect(await firstPage.ariaSnapshot()).toBe(
+      '- group "Page 1 of 12": Employee Handbook 2027 Version 3 Employee Handbook 2027 - page 1 of 12',
+    );
+    const heading = firstPage.locator('.pdf-text span').first();
+    await heading.selectText();
+    expect(await page.evaluate(() => String(getSelection()))).toBe('Employee Handbook 2027');
+    // Over the drawn words: the title starts an inch from the page's left edge.
+    const [pageBox, headingBox] = [await firstPage.boundingBox(), await heading.boundingBox()];
+    expect(Math.round(((headingBox!.x - pageBox!.x) / pageBox!.width) * 612)).toBe(72);
     const { employeeId, userId } = DEMO_EMPLOYEES.sam;
     await expect.poll(() => saved).toEqual([JSON.stringify({ employeeId, userId })]);
     await expect

@@ -22,6 +22,7 @@ import {
   type PdfLink,
   type PdfLinkTarget,
   type PdfPageSize,
+  type PdfRenderTask,
 } from '../../documents/pdf';
 import { useOfflineNote, useReportOffline } from '../../ui/offline_line';
 import { Spinner } from '../../ui/states';
@@ -212,21 +213,31 @@ interface PdfPageProps {
 
 const PdfPage = memo(function PdfPage({ doc, index, width, height, onSize, onLink }: PdfPageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
   const [links, setLinks] = useState<PdfLink[]>([]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || width <= 0) return;
+    const textLayer = textRef.current;
+    if (!canvas || !textLayer || width <= 0) return;
     let live = true;
+    let text: PdfRenderTask | undefined;
     const task = doc.renderPage(index, canvas, width, pixelRatioFor(width, height));
     task.promise.then(
-      () => live && setDrawn(true),
+      () => {
+        if (!live) return;
+        setDrawn(true);
+        // The text comes after the drawing, so it never delays the first page.
+        text = doc.renderText(index, textLayer, width);
+        text.promise.catch((e: unknown) => debugLog(`PDF page ${index + 1} text failed:`, e));
+      },
       (e: unknown) => debugLog(`PDF page ${index + 1} could not be drawn:`, e),
     );
     return () => {
       live = false;
       task.cancel();
+      text?.cancel();
     };
   }, [doc, index, width, height]);
 
@@ -266,6 +277,7 @@ const PdfPage = memo(function PdfPage({ doc, index, width, height, onSize, onLin
       data-drawn={drawn || undefined}
     >
       <canvas ref={canvasRef} className="pdf-canvas" aria-hidden />
+      <div ref={textRef} className="pdf-text" />
       {links.map((link, i) => (
         <button
           key={i}
