@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
@@ -144,6 +145,23 @@ describe('the handbook', () => {
       return Math.round(target - el.getBoundingClientRect().top);
     });
     expect(Math.abs(top - 8)).toBeLessThanOrEqual(2);
+  });
+
+  it('the open document is downloaded under its own file name, byte for byte', async () => {
+    j = await startJourney();
+    const page = await signInAs(j, 'sam');
+    await expect.poll(() => title(page)).toBe('Upcoming Schedule(s)');
+    await openFromMenu(page, 'My Handbook');
+    await expect.poll(() => drawnPages(page).count()).toBeGreaterThan(0);
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30_000 }),
+      topScreen(page).getByRole('button', { name: 'Download or share the document' }).click(),
+    ]);
+    const served = j.backend.db
+      .prepare('SELECT bytes FROM files WHERE path = ?')
+      .get('handbook/employee-handbook-v2.pdf') as { bytes: Buffer };
+    expect(download.suggestedFilename()).toBe('employee-handbook-v2.pdf');
+    expect((await readFile(await download.path())).equals(served.bytes)).toBe(true);
   });
 
   it('a document that cannot be downloaded says why, in place of the pages', async () => {

@@ -20,6 +20,7 @@ import { webGeocoder } from './web/geocoder';
 import { WebAppUpdater } from './web/update';
 import { IndexedDbOfflineStore } from './web/offline_store';
 import { webCalendar } from './web/calendar';
+import { webFiles } from './web/share_file';
 
 export { isNativeApp };
 
@@ -73,6 +74,7 @@ export async function selectPlatform(env: Env = import.meta.env ?? {}): Promise<
       },
       appUpdater: new WebAppUpdater(),
       calendar: webCalendar(),
+      files: webFiles,
       mapsKey,
     });
   }

@@ -13,10 +13,12 @@ import {
 } from 'react';
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import DownloadIcon from '@mui/icons-material/Download';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../lib/log';
 import {
+  documentFileName,
   isWebLink,
   type PdfDocument,
   type PdfLink,
@@ -26,6 +28,7 @@ import {
 } from '../../documents/pdf';
 import { useOfflineNote, useReportOffline } from '../../ui/offline_line';
 import { Spinner } from '../../ui/states';
+import { TostMsg } from './toastmsg';
 import { _PdfViewPageState, pdfBody } from './pdfViewPage';
 import './pdfViewPage.css';
 
@@ -67,7 +70,7 @@ export function PdfViewPageView({ state }: { state: _PdfViewPageState }): ReactE
           </Button>
         </div>
       )}
-      {body.kind === 'document' && <PdfDocumentView document={body.document} />}
+      {body.kind === 'document' && <PdfDocumentView document={body.document} url={state.url} />}
     </div>
   );
 }
@@ -92,7 +95,21 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function PdfDocumentView({ document: doc }: { document: PdfDocument }): ReactElement {
+export const SHARE_FAILED = 'The document could not be saved or shared.';
+
+/** The open document to the share sheet, or downloaded, under its own file name. */
+export async function shareDocument(doc: PdfDocument, url: string): Promise<void> {
+  try {
+    const name = documentFileName(url);
+    const bytes = await doc.data();
+    await platform().files.share({ name, type: 'application/pdf', bytes, title: name });
+  } catch (e) {
+    debugLog('document share:', e);
+    TostMsg.show(SHARE_FAILED, 'red');
+  }
+}
+
+function PdfDocumentView({ document: doc, url }: { document: PdfDocument; url: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pageWidth = Math.max(0, useElementWidth(scrollRef) - 2 * SIDE);
   const [sizes, setSizes] = useState<ReadonlyMap<number, PdfPageSize>>(new Map());
@@ -192,6 +209,15 @@ function PdfDocumentView({ document: doc }: { document: PdfDocument }): ReactEle
           {current} / {doc.numPages}
         </div>
       )}
+      <button
+        type="button"
+        className="pdf-share"
+        aria-label="Download or share the document"
+        title="Download or share"
+        onClick={() => void shareDocument(doc, url)}
+      >
+        <DownloadIcon aria-hidden />
+      </button>
     </>
   );
 }

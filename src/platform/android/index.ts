@@ -15,6 +15,7 @@ import { openExternal } from '../external_links';
 import { FirebasePushMessaging } from '../firebase_push';
 import { isShiftReminderId } from '../../push/presenter';
 import { androidCalendar } from './calendar';
+import { androidFiles } from './files';
 import { AndroidShiftReminders } from './shift_reminders';
 import { debugLog } from '../../lib/log';
 import type { KeyValueBackend } from '../../data/preferences';
@@ -228,6 +229,7 @@ export function androidPlatform(mapsKey?: string): {
       },
       appUpdater: playUpdater,
       calendar: androidCalendar,
+      files: androidFiles,
       shiftReminders: new AndroidShiftReminders(),
       mapsKey,
     },
