@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import EventIcon from '@mui/icons-material/EventOutlined';
 import { useScreenContext } from '../framework/screen';
 import { Page } from '../ui/page';
+import { withWholeTimes } from '../ui/whole_times';
 import { addToCalendar, calendarDomain, calendarEvent, jobRows } from './job_info_page';
 import './job_info_page.css';
 
@@ -23,7 +24,7 @@ export function JobInfoPage({ item }: { item: unknown }): ReactElement {
         {jobRows(item).map((row) => (
           <div className="job-row" key={row.label}>
             <dt className={row.cut ? 'job-label job-label--cut' : 'job-label'}>{row.label}</dt>
-            <dd className="job-value">{row.value}</dd>
+            <dd className="job-value">{withWholeTimes(row.value)}</dd>
           </div>
         ))}
       </dl>
