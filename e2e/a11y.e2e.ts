@@ -325,6 +325,41 @@ const focused = (page: Page) =>
     return `${where} ${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}"`;
   });
 
+describe('type', () => {
+  it('bold Hind draws "Office" letter by letter: no common ligature in text, buttons or fields', async () => {
+    await inJourney(async (j) => {
+      const { page } = j;
+      const ligatures = (l: Locator) =>
+        l.evaluate((el) => getComputedStyle(el).fontVariantLigatures);
+      await page.goto('/');
+      await titleIs(page, 'LogIn');
+      expect(await ligatures(page.getByLabel('Username', { exact: true }))).toBe(
+        'no-common-ligatures',
+      );
+      expect(await ligatures(button(page, 'LOG IN'))).toBe('no-common-ligatures');
+      await signIn(page, 'jordan', 'jordan-demo');
+      await titleIs(page, 'Upcoming Schedule(s)');
+      await openFromMenu(page, 'My Account');
+      const office = topScreen(page).getByRole('rowheader', { name: 'Office:' });
+      expect(await ligatures(office)).toBe('no-common-ligatures');
+      // Hind has the ligature (the word is narrower with it); the app's text does not use it.
+      const widths = await office.evaluate((el) =>
+        ['inherit', 'no-common-ligatures', 'common-ligatures'].map((ligatures) => {
+          const span = document.createElement('span');
+          span.textContent = 'Office';
+          span.style.fontVariantLigatures = ligatures;
+          el.append(span);
+          const w = span.getBoundingClientRect().width;
+          span.remove();
+          return w;
+        }),
+      );
+      expect(widths[0]).toBe(widths[1]);
+      expect(widths[2]).not.toBe(widths[1]);
+    });
+  });
+});
+
 describe('focus and announcements', () => {
   it('a pushed screen takes focus on its title; going back returns it to the control that left', async () => {
     await inJourney(async (j) => {
