@@ -19,6 +19,7 @@ import {
   brokenTimes,
   cutTexts,
   scaleText,
+  settled,
   smallTargets,
   transformedButtons,
   unnamedControls,
@@ -73,17 +74,6 @@ const titleIs = (page: Page, title: string) =>
   screenTitle(page)
     .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
     .waitFor();
-
-/** Transitions (a drawer sliding in, a dialog fading in) end before anything is measured. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 
 /**
  * One run through screens at a text size: every state visited is checked for serious and

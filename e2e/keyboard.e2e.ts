@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { screenTitle, topScreen } from './support/locators';
+import { settled } from './support/a11y';
 
 let j: Journey | undefined;
 closeEachJourney(
@@ -57,17 +58,6 @@ function inScope(page: Page): Promise<{ controls: string[]; focused?: Stop }> {
     return { controls, focused: { name: name(el), ring } };
   });
 }
-
-/** A drawer or dialog that opens or closes has ended its transition: the page takes keys. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 
 /** The focused control once its ring has faded in (the toolkit's buttons ease it in). */
 const focusStop = async (page: Page) => {

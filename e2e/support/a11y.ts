@@ -304,3 +304,14 @@ export function brokenTimes(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/** Transitions (a drawer sliding in, a dialog fading in) end before anything is measured. */
+export const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
