@@ -174,6 +174,7 @@ describe('when a shift starts and finishes, as the office writes it', () => {
     ['in 1 day 18:00', undefined, on(1, '18:00')],
     [`${weekday(2)} 18:00`, undefined, on(2, '18:00')],
     [`${weekday(0)} 18:00`, undefined, on(0, '18:00')],
+    [`${weekday(0)} 08:00`, undefined, on(7, '08:00')],
     ['23:00', '2027-01-20 18:00', '2027-01-20 23:00'],
     ['02:00', '2027-01-20 18:00', '2027-01-21 02:00'],
     ['18:00', '2027-01-20 18:00', '2027-01-21 18:00'],

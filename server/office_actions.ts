@@ -115,7 +115,8 @@ const FORMS =
 
 /**
  * A wall-clock time as the office writes it: a date and a time, or a day relative to `now`
- * ("today", "tomorrow", "in 3 days", the coming "friday", today included) and a time.
+ * ("today", "tomorrow", "in 3 days", the coming "friday", today while the time is ahead)
+ * and a time.
  * `sameDayAs`, for a finish: a time alone is on the start's day, or the next when it is not
  * after the start (a shift into the night).
  */
@@ -136,7 +137,11 @@ export function wallClockInput(text: string, what: string, now: Date, sameDayAs?
     if (m[1] === undefined || m[1] === 'today') days = 0;
     else if (m[1] === 'tomorrow') days = 1;
     else if (m[2] !== undefined) days = Number(m[2]);
-    else if (weekday >= 0) days = (weekday - now.getDay() + 7) % 7;
+    else if (weekday >= 0) {
+      days = (weekday - now.getDay() + 7) % 7;
+      // Today's name for a time already past means the same day next week.
+      if (days === 0 && daysFrom(now, 0, hhmm) <= wallClock(now)) days = 7;
+    }
     if (days !== undefined) return daysFrom(now, days, hhmm);
   }
   throw new OfficeError(`${what} must look like ${FORMS}.`);
