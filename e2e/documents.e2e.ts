@@ -67,11 +67,13 @@ describe('the handbook', () => {
     await expect.poll(() => progress(page).textContent()).toBe('0.0 %');
     await expect.poll(() => drawnPages(page).count()).toBeGreaterThan(0);
     expect(await title(page)).toBe('Employee Handbook 2027');
-    expect(await drawnPages(page).first().getAttribute('aria-label')).toBe('Page 1 of 12');
+    // The first page is drawn (its neighbour, drawn alongside, may finish first).
+    const firstPage = topScreen(page).locator('.pdf-page[data-page="1"]');
+    await expect.poll(() => firstPage.getAttribute('data-drawn')).toBe('true');
+    expect(await firstPage.getAttribute('aria-label')).toBe('Page 1 of 12');
     // Only pages near the view are drawn.
     expect(await topScreen(page).locator('.pdf-page').count()).toBeLessThan(6);
     // Its text is in the page, for a screen reader and for selection.
-    const firstPage = drawnPages(page).first();
     await expect
       .poll(() => firstPage.ariaSnapshot(), { timeout: 20_000 })
       .toContain('Employee Handbook 2027 - page 1 of 12');
