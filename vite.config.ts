@@ -8,6 +8,7 @@ import { prerender } from './scripts/vite/prerender.ts';
 import { firstBundleChunks } from './scripts/vite/chunks.ts';
 import { compileHint } from './scripts/vite/compile_hint.ts';
 import { BUILD_TARGETS } from './scripts/webview_floor.ts';
+import { devBackendOrigin } from './server/last_origin.ts';
 
 /** Without the Firebase settings the service worker gets the empty stand-in: no Firebase code. */
 function workerFirebase(firebaseOn: boolean): Plugin {
@@ -115,13 +116,11 @@ export default defineConfig(({ mode }) => {
       rollupOptions: { output: { manualChunks: firstBundleChunks() } },
     },
     server: {
-      // The reference backend serves the API; `npm run dev` proxies to it.
-      proxy: {
-        '/api': 'http://127.0.0.1:8080',
-        '/dev': 'http://127.0.0.1:8080',
-        '/geocode': 'http://127.0.0.1:8080',
-        '/files': 'http://127.0.0.1:8080',
-      },
+      // The reference backend serves the API; `npm run dev` proxies to it, on the port the
+      // last `npm start` was given (or ESS_BACKEND_ORIGIN).
+      proxy: Object.fromEntries(
+        ['/api', '/dev', '/geocode', '/files'].map((path) => [path, devBackendOrigin()]),
+      ),
     },
   };
 });

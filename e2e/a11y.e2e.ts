@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { closeBrowser, PHONE, startJourney, type Journey } from './support/journey';
 import {
   button,
   menuButton,
@@ -16,7 +16,11 @@ import {
   axeViolations,
   clippedControls,
   contrastRatio,
+  brokenTimes,
+  cutTexts,
   scaleText,
+  settled,
+  smallTargets,
   transformedButtons,
   unnamedControls,
 } from './support/a11y';
@@ -40,9 +44,27 @@ async function inJourney(
 
 /**
  * Text these screens cut on purpose: a venue after three lines, a job after two, a message
- * preview after two, a document name after one.
+ * preview after two, a document name after one, the first five labels of a job's details.
  */
-const DELIBERATE_CUTS = ['.sched-link__text', '.inbox-preview', '.notice-doc-label'];
+const DELIBERATE_CUTS = [
+  '.sched-link__text',
+  '.inbox-preview',
+  '.notice-doc-label',
+  '.job-label--cut',
+];
+
+/**
+ * Controls held to 24 px rather than 44: those in rows of text, where a 44 px target would
+ * push the rows apart (the links on a schedule card, phone numbers and e-mail addresses, the
+ * venue's map pin), and the pending cards' answers, 100 × 40 by design.
+ */
+const IN_TEXT_ROWS = [
+  '.sched-link',
+  'a[href^="tel:"]',
+  'a[href^="mailto:"]',
+  '.map-pin',
+  '.band-actions button',
+];
 
 /** A button inside a part of the page: a screen or a dialog. */
 const buttonIn = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -52,17 +74,6 @@ const titleIs = (page: Page, title: string) =>
   screenTitle(page)
     .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
     .waitFor();
-
-/** Transitions (a drawer sliding in, a dialog fading in) end before anything is measured. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 
 /**
  * One run through screens at a text size: every state visited is checked for serious and
@@ -90,6 +101,10 @@ class Audit {
       // Button texts show as written, capitals only where they are written so.
       ...(await transformedButtons(this.page)),
       ...(this.textScale !== 1 ? await clippedControls(this.page, DELIBERATE_CUTS) : []),
+      ...(await cutTexts(this.page, DELIBERATE_CUTS)).map((t) => `cut ${t}`),
+      ...(await brokenTimes(this.page)),
+      ...(await smallTargets(this.page, 44, IN_TEXT_ROWS)).map((t) => `small target ${t}`),
+      ...(await smallTargets(this.page, 24)).map((t) => `tiny target ${t}`),
     ];
     this.findings.push(...found.map((f) => `${state}: ${f}`));
   }
@@ -264,23 +279,30 @@ const walks: Record<string, Walk> = {
   },
 };
 
-describe.concurrent('every screen and dialog, at normal and at 200 % text', () => {
-  it.each(
-    Object.keys(walks).flatMap((walk) => [
-      [walk, 1],
-      [walk, 2],
-    ]) as [string, number][],
-  )('%s, text ×%d: no serious or critical finding', async (walk, textScale) => {
-    await inJourney(
-      async (journey) => {
-        const audit = new Audit(journey, textScale);
-        await walks[walk](audit);
-        expect(audit.findings).toEqual([]);
-      },
-      { permissions: ['notifications'] },
-    );
-  });
-});
+describe.concurrent(
+  'every screen and dialog, at normal and at 200 % text, 412 and 320 px wide',
+  () => {
+    it.each(
+      Object.keys(walks).flatMap((walk) => [
+        [walk, 1, 412],
+        [walk, 2, 412],
+        [walk, 1, 320],
+        [walk, 2, 320],
+      ]) as [string, number, number][],
+    )('%s, text ×%d, %d px: no serious or critical finding', async (walk, textScale, width) => {
+      await inJourney(
+        async (journey) => {
+          // The narrowest phones in use.
+          if (width !== PHONE.width) await journey.page.setViewportSize({ width, height: 640 });
+          const audit = new Audit(journey, textScale);
+          await walks[walk](audit);
+          expect(audit.findings).toEqual([]);
+        },
+        { permissions: ['notifications'] },
+      );
+    });
+  },
+);
 
 /** The element that has the focus, by its role-ish markup and text. */
 const focused = (page: Page) =>
@@ -292,6 +314,41 @@ const focused = (page: Page) =>
       : 'page';
     return `${where} ${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}"`;
   });
+
+describe('type', () => {
+  it('bold Hind draws "Office" letter by letter: no common ligature in text, buttons or fields', async () => {
+    await inJourney(async (j) => {
+      const { page } = j;
+      const ligatures = (l: Locator) =>
+        l.evaluate((el) => getComputedStyle(el).fontVariantLigatures);
+      await page.goto('/');
+      await titleIs(page, 'LogIn');
+      expect(await ligatures(page.getByLabel('Username', { exact: true }))).toBe(
+        'no-common-ligatures',
+      );
+      expect(await ligatures(button(page, 'LOG IN'))).toBe('no-common-ligatures');
+      await signIn(page, 'jordan', 'jordan-demo');
+      await titleIs(page, 'Upcoming Schedule(s)');
+      await openFromMenu(page, 'My Account');
+      const office = topScreen(page).getByRole('rowheader', { name: 'Office:' });
+      expect(await ligatures(office)).toBe('no-common-ligatures');
+      // Hind has the ligature (the word is narrower with it); the app's text does not use it.
+      const widths = await office.evaluate((el) =>
+        ['inherit', 'no-common-ligatures', 'common-ligatures'].map((ligatures) => {
+          const span = document.createElement('span');
+          span.textContent = 'Office';
+          span.style.fontVariantLigatures = ligatures;
+          el.append(span);
+          const w = span.getBoundingClientRect().width;
+          span.remove();
+          return w;
+        }),
+      );
+      expect(widths[0]).toBe(widths[1]);
+      expect(widths[2]).not.toBe(widths[1]);
+    });
+  });
+});
 
 describe('focus and announcements', () => {
   it('a pushed screen takes focus on its title; going back returns it to the control that left', async () => {

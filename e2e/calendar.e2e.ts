@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
 import { screenTitle, signIn, topScreen } from './support/locators';
@@ -49,6 +50,11 @@ function firstShift(journey: Journey, login: string): Shift {
 
 /** "2026-12-26 17:00" as a floating iCalendar time. */
 const floating = (wall: string) => wall.replace(/-/g, '').replace(' ', 'T').replace(':', '') + '00';
+/** "2026-12-26 17:00" moved by whole hours on the wall clock, as ical.js writes a time. */
+const wallTime = (wall: string, hours: number) =>
+  new Date(Date.parse(`${wall.replace(' ', 'T')}:00Z`) + hours * 3_600_000)
+    .toISOString()
+    .slice(0, 19);
 const escaped = (text: string) => text.replace(/[\\;,]/g, (c) => `\\${c}`);
 
 async function downloadIcs(journey: Journey): Promise<{ name: string; text: string }> {
@@ -80,9 +86,9 @@ describe('add to calendar on the web', () => {
     expect(lines.at(-1)).toBe('');
     const unfolded = first.text.replace(/\r\n /g, '').split('\r\n');
     const host = new URL(j.url).hostname;
-    expect(
-      unfolded.filter((l) => !l.startsWith('DTSTAMP:') && !l.startsWith('DESCRIPTION:')),
-    ).toEqual([
+    // The event's own description comes first; the alarm's follows.
+    const description = unfolded.find((l) => l.startsWith('DESCRIPTION:'));
+    expect(unfolded.filter((l) => !l.startsWith('DTSTAMP:') && l !== description)).toEqual([
       'BEGIN:VCALENDAR',
       'VERSION:2.0',
       'PRODID:-//Orvo//Orvo ESS//EN',
@@ -93,6 +99,11 @@ describe('add to calendar on the web', () => {
       `DTEND:${floating(shift.endAt)}`,
       `SUMMARY:${escaped(`${shift.eventName} – ${shift.jobName}`)}`,
       `LOCATION:${escaped(`${shift.venueName}, ${shift.address}`)}`,
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      `DESCRIPTION:${escaped(`${shift.eventName} – ${shift.jobName}`)}`,
+      'TRIGGER:-PT120M',
+      'END:VALARM',
       'END:VEVENT',
       'END:VCALENDAR',
       '',
@@ -100,11 +111,22 @@ describe('add to calendar on the web', () => {
     expect(unfolded.find((l) => l.startsWith('DTSTAMP:'))).toMatch(/^DTSTAMP:\d{8}T\d{6}Z$/);
     const notes = shift.notes.filter(([, value]) => value.trim() !== '');
     expect(notes.length).toBeGreaterThan(0);
-    expect(unfolded.find((l) => l.startsWith('DESCRIPTION:'))).toBe(
+    expect(description).toBe(
       'DESCRIPTION:' +
         notes.map(([label, value]) => escaped(`${label} ${value.trim()}`)).join('\\n'),
     );
     for (const line of lines) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+    // A calendar library reads it back: the shift, and its alarm two hours before the start.
+    const vevent = new ICAL.Component(ICAL.parse(first.text)).getFirstSubcomponent('vevent')!;
+    const read = new ICAL.Event(vevent);
+    const alarm = vevent.getFirstSubcomponent('valarm')!;
+    const alarmAt = read.startDate.clone();
+    alarmAt.addDuration(alarm.getFirstPropertyValue('trigger') as ICAL.Duration);
+    expect([read.summary, read.startDate.toString(), alarmAt.toString()]).toEqual([
+      `${shift.eventName} – ${shift.jobName}`,
+      wallTime(shift.startAt, 0),
+      wallTime(shift.startAt, -2),
+    ]);
 
     const second = await downloadIcs(j);
     const uid = (text: string) => text.split('\r\n').find((l) => l.startsWith('UID:'));

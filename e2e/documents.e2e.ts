@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeEachJourney, startJourney, type Journey } from './support/journey';
@@ -66,9 +67,25 @@ describe('the handbook', () => {
     await expect.poll(() => progress(page).textContent()).toBe('0.0 %');
     await expect.poll(() => drawnPages(page).count()).toBeGreaterThan(0);
     expect(await title(page)).toBe('Employee Handbook 2027');
-    expect(await drawnPages(page).first().getAttribute('aria-label')).toBe('Page 1 of 12');
+    // The first page is drawn (its neighbour, drawn alongside, may finish first).
+    const firstPage = topScreen(page).locator('.pdf-page[data-page="1"]');
+    await expect.poll(() => firstPage.getAttribute('data-drawn')).toBe('true');
+    expect(await firstPage.getAttribute('aria-label')).toBe('Page 1 of 12');
     // Only pages near the view are drawn.
     expect(await topScreen(page).locator('.pdf-page').count()).toBeLessThan(6);
+    // Its text is in the page, for a screen reader and for selection.
+    await expect
+      .poll(() => firstPage.ariaSnapshot(), { timeout: 20_000 })
+      .toContain('Employee Handbook 2027 - page 1 of 12');
+    expect(await firstPage.ariaSnapshot()).toBe(
+      '- group "Page 1 of 12": Employee Handbook 2027 Version 3 Employee Handbook 2027 - page 1 of 12',
+    );
+    const heading = firstPage.locator('.pdf-text span').first();
+    await heading.selectText();
+    expect(await page.evaluate(() => String(getSelection()))).toBe('Employee Handbook 2027');
+    // Over the drawn words: the title starts an inch from the page's left edge.
+    const [pageBox, headingBox] = [await firstPage.boundingBox(), await heading.boundingBox()];
+    expect(Math.round(((headingBox!.x - pageBox!.x) / pageBox!.width) * 612)).toBe(72);
     const { employeeId, userId } = DEMO_EMPLOYEES.sam;
     await expect.poll(() => saved).toEqual([JSON.stringify({ employeeId, userId })]);
     await expect
@@ -130,6 +147,23 @@ describe('the handbook', () => {
       return Math.round(target - el.getBoundingClientRect().top);
     });
     expect(Math.abs(top - 8)).toBeLessThanOrEqual(2);
+  });
+
+  it('the open document is downloaded under its own file name, byte for byte', async () => {
+    j = await startJourney();
+    const page = await signInAs(j, 'sam');
+    await expect.poll(() => title(page)).toBe('Upcoming Schedule(s)');
+    await openFromMenu(page, 'My Handbook');
+    await expect.poll(() => drawnPages(page).count()).toBeGreaterThan(0);
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30_000 }),
+      topScreen(page).getByRole('button', { name: 'Download or share the document' }).click(),
+    ]);
+    const served = j.backend.db
+      .prepare('SELECT bytes FROM files WHERE path = ?')
+      .get('handbook/employee-handbook-v2.pdf') as { bytes: Buffer };
+    expect(download.suggestedFilename()).toBe('employee-handbook-v2.pdf');
+    expect((await readFile(await download.path())).equals(served.bytes)).toBe(true);
   });
 
   it('a document that cannot be downloaded says why, in place of the pages', async () => {

@@ -153,8 +153,10 @@ describe('on the oldest WebView the app supports', () => {
     await titleIs(page, 'My Handbook');
     await topScreen(page).getByRole('checkbox', { name: 'I agree' }).click();
     await titleIs(page, 'Employee Handbook');
-    await expect.poll(() => drawnPages(page).count()).toBeGreaterThan(0);
-    expect(await drawnPages(page).first().getAttribute('aria-label')).toMatch(/^Page 1 of \d+$/);
+    // The first page is drawn (its neighbour, drawn alongside, may finish first).
+    await expect
+      .poll(() => drawnPages(page).evaluateAll((p) => p.map((e) => e.getAttribute('aria-label'))))
+      .toContainEqual(expect.stringMatching(/^Page 1 of \d+$/));
     await theFloorHeld(j!, [/^\/assets\/pdf\.worker\.min-[^/]+\.mjs$/]);
 
     await openFromMenu(page, 'Home');

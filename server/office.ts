@@ -9,9 +9,12 @@ const USAGE = `Usage: npm run office -- <command> [options] [--db data/ess.db]
 
   notify --employee <login id | employee number> --subject "..." --body "..."
       Sends a notification, pushed to every device the employee registered.
-  post-shift --venue <id | name> --job "..." --start "YYYY-MM-DD HH:MM" --finish "YYYY-MM-DD HH:MM"
+  post-shift --venue <id | name> --job "..." --start <when> --finish <when>
              [--auto] [--event "..."] [--shift "..."] [--role "..."]
-      Posts an open web shift; --auto schedules whoever applies at once.
+      Posts an open web shift; --auto schedules whoever applies at once. <when> is
+      "2026-12-31 17:30", "today 17:30", "tomorrow 17:30", "friday 17:30" or "in 3 days 17:30";
+      a finish may be a time alone ("23:00", or "02:00" for the next morning). The start must
+      be in the future.
   publish-handbook [--name "..."]
       Publishes a new handbook version, which every employee must acknowledge again.`;
 
@@ -38,13 +41,20 @@ function required(values: Record<string, unknown>, ...keys: string[]): void {
 }
 
 async function main(argv: string[]): Promise<string> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    options: OPTIONS,
-    allowPositionals: true,
-  });
-  const [command] = positionals;
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true });
+  } catch (error) {
+    // "[--auto]" copied from the usage, a misspelt option: the same answer for both.
+    const unknown = (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
+    const option = unknown ? /'(-[^']*)'/.exec((error as Error).message)?.[1] : undefined;
+    if (!option) throw error;
+    throw new OfficeError(`Unknown argument "${option}".\n\n${USAGE}`);
+  }
+  const { values, positionals } = parsed;
+  const [command, ...extra] = positionals;
   if (values.help || !command) return USAGE;
+  if (extra.length) throw new OfficeError(`Unknown argument "${extra[0]}".\n\n${USAGE}`);
   if (!existsSync(values.db)) {
     throw new OfficeError(`No database at ${values.db}: run npm start once to create it.`);
   }

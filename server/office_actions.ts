@@ -2,7 +2,7 @@
 // Used by the office command and by tests; everything goes through the database.
 import { addShift, createJob } from './catalog';
 import type { Db } from './db';
-import { clockTime, dayName, isWallClock } from './format';
+import { clockTime, dayName, daysFrom, isWallClock, wallClock } from './format';
 import { handbookContent, renderDocument } from './pdfs';
 import { pushToEmployee } from './push';
 
@@ -25,8 +25,9 @@ export interface PostShiftInput {
   /** Venue id or name. */
   venue: string | number;
   job: string;
-  /** "YYYY-MM-DD HH:MM", the venue's local time. */
+  /** "YYYY-MM-DD HH:MM", the venue's local time, or a day relative to today and a time. */
   start: string;
+  /** The same, or a time alone: on the start's day, or the next when it is not after it. */
   finish: string;
   auto?: boolean;
   event?: string;
@@ -108,13 +109,49 @@ export async function notify(db: Db, input: NotifyInput, now = Date.now()): Prom
   })();
 }
 
-function wallClockInput(text: string, what: string): string {
-  const wall = text.trim().replace('T', ' ');
-  if (!isWallClock(wall)) throw new OfficeError(`${what} must look like 2026-12-31 17:30.`);
-  return wall;
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const FORMS =
+  '"2026-12-31 17:30", "today 17:30", "tomorrow 17:30", "friday 17:30" or "in 3 days 17:30"';
+
+/**
+ * A wall-clock time as the office writes it: a date and a time, or a day relative to `now`
+ * ("today", "tomorrow", "in 3 days", the coming "friday", today while the time is ahead)
+ * and a time.
+ * `sameDayAs`, for a finish: a time alone is on the start's day, or the next when it is not
+ * after the start (a shift into the night).
+ */
+export function wallClockInput(text: string, what: string, now: Date, sameDayAs?: string): string {
+  const said = text.trim().toLowerCase().replace(/\s+/g, ' ');
+  const exact = said.replace(/^(\d{4}-\d{2}-\d{2})t/, '$1 ');
+  if (isWallClock(exact) && exact.length === 16) return exact;
+  const m = /^(?:(today|tomorrow|in (\d{1,3}) days?|[a-z]+) )?(\d{1,2}):(\d{2})$/.exec(said);
+  const hhmm = m && `${m[3].padStart(2, '0')}:${m[4]}`;
+  if (m && hhmm && isWallClock(`2000-01-01 ${hhmm}`)) {
+    if (m[1] === undefined && sameDayAs) {
+      const base = new Date(`${sameDayAs.slice(0, 10)}T00:00`);
+      const same = daysFrom(base, 0, hhmm);
+      return same > sameDayAs ? same : daysFrom(base, 1, hhmm);
+    }
+    const weekday = m[1] === undefined ? -1 : WEEKDAYS.indexOf(m[1]);
+    let days: number | undefined;
+    if (m[1] === undefined || m[1] === 'today') days = 0;
+    else if (m[1] === 'tomorrow') days = 1;
+    else if (m[2] !== undefined) days = Number(m[2]);
+    else if (weekday >= 0) {
+      days = (weekday - now.getDay() + 7) % 7;
+      // Today's name for a time already past means the same day next week.
+      if (days === 0 && daysFrom(now, 0, hhmm) <= wallClock(now)) days = 7;
+    }
+    if (days !== undefined) return daysFrom(now, days, hhmm);
+  }
+  throw new OfficeError(`${what} must look like ${FORMS}.`);
 }
 
-export async function postShift(db: Db, input: PostShiftInput): Promise<PostShiftResult> {
+export async function postShift(
+  db: Db,
+  input: PostShiftInput,
+  now = new Date(),
+): Promise<PostShiftResult> {
   const venueRef = String(input.venue).trim();
   const venue = db
     .prepare('SELECT id FROM venues WHERE id = ? OR name = ? COLLATE NOCASE')
@@ -127,8 +164,14 @@ export async function postShift(db: Db, input: PostShiftInput): Promise<PostShif
   }
   const job = input.job.trim();
   if (!job) throw new OfficeError('A shift needs a job name.');
-  const start = wallClockInput(input.start, 'The start');
-  const finish = wallClockInput(input.finish, 'The finish');
+  const start = wallClockInput(input.start, 'The start', now);
+  // A shift that has started is never offered to anyone: posting it would show nothing.
+  if (start <= wallClock(now)) {
+    throw new OfficeError(
+      `The start, ${start}, is not in the future (now is ${wallClock(now)}): give a later one, such as "tomorrow 18:00".`,
+    );
+  }
+  const finish = wallClockInput(input.finish, 'The finish', now, start);
   if (finish <= start) throw new OfficeError('The finish must be after the start.');
   const event = input.event?.trim() || DEFAULT_EVENT;
 

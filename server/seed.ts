@@ -19,12 +19,12 @@ export const DEMO_SIGN_INS: DemoSignIn[] = [
   {
     loginId: 'alex',
     password: 'alex-demo',
-    who: 'Alex Rivera: everything waiting (unread messages, pending requests, handbook and employment notices to acknowledge)',
+    who: 'Alex Rivera: unread messages, pending requests, a handbook and employment notices to acknowledge',
   },
   {
     loginId: 'sam',
     password: 'sam-demo',
-    who: 'Sam Chen: nothing waiting (all read and acknowledged), with a schedule',
+    who: 'Sam Chen: all read and acknowledged, with a schedule',
   },
   {
     loginId: 'jordan',

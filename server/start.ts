@@ -2,7 +2,7 @@
 // than its sources, creates the demo database when there is none, and serves both on one origin.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { isIP, type AddressInfo } from 'node:net';
+import { createServer, isIP, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -11,6 +11,8 @@ import { DatabaseRefused, openDatabase } from './db';
 import { DEV_SECRET_HEADER } from './dev/routes';
 import { isLoopbackAddress, publicOrigin } from './hosts';
 import { DEMO_SIGN_INS, seedDemo } from './seed';
+import { banner, buildSummary, listenFailure } from './start_text';
+import { rememberOrigin } from './last_origin';
 import { newToken } from './tokens';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,11 +38,30 @@ function buildIfStale(): void {
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   if (built >= Math.max(...APP_SOURCES.map(newestChange))) return;
   console.log(built ? 'The app build is older than its sources: building.' : 'Building the app.');
-  const result = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const started = Date.now();
+  // Its listing of every file it wrote is shown only when the build fails.
+  const result = spawnSync('npm', ['run', '--silent', 'build'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
     console.error('The build failed.');
     process.exit(1);
   }
+  console.log(buildSummary(result.stdout ?? '', Date.now() - started));
+}
+
+/** Why listening on the port would fail now, in words; undefined when it would not. */
+function listenFailureOf(host: string, port: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(listenFailure(error, host, port)));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(undefined)));
+  });
 }
 
 function usageError(message: string): never {
@@ -112,6 +133,12 @@ async function main(): Promise<void> {
   const dev = devWanted && loopbackHost && trustProxy === false;
   const devSecret = newToken();
 
+  // Before a minute of building: a port already taken is said at once.
+  const taken = await listenFailureOf(values.host, port);
+  if (taken) {
+    console.error(taken);
+    process.exit(1);
+  }
   buildIfStale();
 
   if (values.fresh)
@@ -139,13 +166,20 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exit(1);
   }
-  await app.listen({ host: values.host, port });
+  try {
+    await app.listen({ host: values.host, port });
+  } catch (error) {
+    const said = listenFailure(error, values.host, port);
+    if (!said) throw error;
+    console.error(said);
+    await app.close();
+    process.exit(1);
+  }
   const shown = ['0.0.0.0', '::'].includes(values.host) ? 'localhost' : values.host;
   const { port: listening } = app.server.address() as AddressInfo;
   const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${listening}`;
+  rememberOrigin(origin);
 
-  console.log(`\nOrvo ESS is running at ${origin}/  (API: ${origin}/api)`);
-  if (publicUrl) console.log(`Public URL: ${publicOrigin(publicUrl).origin}/ (links in records)`);
   if (typeof trustProxy === 'number' || trustProxy === true) {
     const hops = trustProxy === true ? 1 : trustProxy;
     console.log(
@@ -162,26 +196,20 @@ async function main(): Promise<void> {
     console.log(
       `Client addresses: from X-Forwarded-For, behind the proxies ${trustProxy.join(', ')}`,
     );
-  } else if (!loopbackHost) {
-    console.log('Only loopback names are answered: give --public-url for the name clients use.');
   }
-  console.log(`Database: ${values.db}${created ? ' (new, with demo data)' : ''}`);
-  if (dev) {
-    console.log(
-      'Development hooks: on, for loopback clients with the secret (/dev/push, /dev/faults)',
-    );
-    console.log(`  ${DEV_SECRET_HEADER}: ${devSecret}`);
-  } else {
-    console.log(
-      devWanted
-        ? 'Development hooks: off (the server is reachable beyond this machine)'
-        : 'Development hooks: off',
-    );
-  }
-  console.log('\nDemo sign-ins:');
-  const width = Math.max(...DEMO_SIGN_INS.map((s) => `${s.loginId} / ${s.password}`.length));
-  for (const s of DEMO_SIGN_INS)
-    console.log(`  ${`${s.loginId} / ${s.password}`.padEnd(width)}  ${s.who}`);
+  for (const line of banner({
+    origin,
+    db: values.db,
+    created,
+    publicUrl: publicUrl ? publicOrigin(publicUrl).origin : undefined,
+    loopbackHost,
+    dev,
+    devWanted,
+    devSecretHeader: DEV_SECRET_HEADER,
+    devSecret,
+    signIns: DEMO_SIGN_INS,
+  }))
+    console.log(line);
 
   const stop = () => void app.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

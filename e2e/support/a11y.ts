@@ -207,3 +207,111 @@ export function transformedButtons(page: Page): Promise<string[]> {
     return [...out];
   });
 }
+
+/**
+ * Controls on the shown screen (and any open dialog) whose tap area is below `min` CSS px in
+ * width or height, as "name WxH". A link inside running text is exempt, as WCAG has it; so is a
+ * switch's or check box's input, whose tap area is its toolkit root.
+ */
+export function smallTargets(page: Page, min: number, exempt: string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ([min, exempt]) => {
+      const shown = [
+        ...document.querySelectorAll<HTMLElement>('.screen:not(.screen--covered)'),
+        ...document.querySelectorAll<HTMLElement>('[role="dialog"]'),
+      ];
+      const out = new Set<string>();
+      for (const root of shown)
+        for (const el of root.querySelectorAll<HTMLElement>(
+          'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="combobox"], [tabindex="0"]',
+        )) {
+          if (el.closest('[aria-hidden="true"], [inert]')) continue;
+          if (el.matches('.html-view a, .pdf-link') || exempt.some((sel) => el.matches(sel)))
+            continue;
+          const toggle = el instanceof HTMLInputElement && /checkbox|radio/.test(el.type);
+          // A toggle is tapped anywhere on its label, or on its toolkit root.
+          const target = toggle
+            ? (el.closest<HTMLElement>('label') ??
+              el.closest<HTMLElement>('.MuiButtonBase-root') ??
+              el)
+            : el;
+          const box = target.getBoundingClientRect();
+          if (
+            box.width === 0 ||
+            box.height === 0 ||
+            getComputedStyle(target).visibility === 'hidden'
+          )
+            continue;
+          if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+          const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+          out.add(
+            `${el.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
+      return [...out];
+    },
+    [min, exempt] as const,
+  );
+}
+
+/**
+ * Text on the shown screen (and any open dialog) that is cut: an ellipsis or a line clamp that
+ * hides part of it, or a title cut by its box. `allowCut` names what is cut on purpose.
+ */
+export function cutTexts(page: Page, allowCut: string[] = []): Promise<string[]> {
+  return page.evaluate((allowCut) => {
+    const shown = [
+      ...document.querySelectorAll<HTMLElement>('.screen:not(.screen--covered)'),
+      ...document.querySelectorAll<HTMLElement>('[role="dialog"]'),
+    ];
+    const out = new Set<string>();
+    for (const root of shown)
+      for (const t of root.querySelectorAll<HTMLElement>('*')) {
+        if (t.closest('[aria-hidden="true"], [inert], .pdf-page')) continue;
+        const s = getComputedStyle(t);
+        const clamps = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+        const title = t.matches('h1, h2, h3');
+        if ((!clamps && !title) || allowCut.some((sel) => t.matches(sel))) continue;
+        if (t.getClientRects().length === 0) continue;
+        const line = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.2;
+        if (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + line / 2) {
+          const cls = typeof t.className === 'string' ? t.className.trim().split(/\s+/)[0] : '';
+          out.add(
+            `${t.tagName.toLowerCase()}.${cls} "${(t.textContent ?? '').trim().slice(0, 30)}"`,
+          );
+        }
+      }
+    return [...out];
+  }, allowCut);
+}
+
+/** Times ("5:00 PM") on the shown screen that the layout breaks across two lines. */
+export function brokenTimes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const screenEl = document.querySelector('.screen:not(.screen--covered)');
+    if (!screenEl) return out;
+    const walker = document.createTreeWalker(screenEl, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (const m of (n.textContent ?? '').matchAll(/\d{1,2}:\d{2}\s?[AP]M/gi)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) out.push(`"${m[0]}" breaks across lines`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Transitions (a drawer sliding in, a dialog fading in) end before anything is measured. */
+export const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );

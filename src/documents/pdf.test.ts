@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import {
   checkPdfUrl,
+  documentFileName,
   downloadPdf,
   ENGINE_BUILT_INS,
   isWebLink,
@@ -357,5 +358,20 @@ describe('starting the engine', () => {
     const bytes = new Uint8Array([1, 2]);
     expect(await open(bytes)).toBe(doc);
     expect(openWithPdfJs).toHaveBeenCalledWith(bytes);
+  });
+});
+
+describe('the file name of a kept or shared document', () => {
+  it.each([
+    ['https://ess.test/files/handbook/employee-handbook-v3.pdf', 'employee-handbook-v3.pdf'],
+    ['https://ess.test/files/Deposit%20Form.PDF?token=1#page=2', 'Deposit Form.PDF'],
+    ['https://ess.test/files/notice/7', '7.pdf'],
+    ['https://ess.test/files/a%2F..%2Fb%3A%22c%22.pdf', 'a_.._b_c_.pdf'],
+    ['https://ess.test/files/..%2F..', '_.pdf'],
+    ['https://ess.test/', 'document.pdf'],
+    ['https://ess.test/files/%E0%A4%A', 'document.pdf'],
+    ['not an address', 'document.pdf'],
+  ])('%s is kept as %s', (url, name) => {
+    expect(documentFileName(url)).toBe(name);
   });
 });

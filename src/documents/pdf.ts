@@ -290,3 +290,21 @@ export function isWebLink(url: string): boolean {
     return false;
   }
 }
+
+/**
+ * The name a downloaded or shared document is given: its own file name from its address,
+ * without what a file system refuses; "document.pdf" when the address names none.
+ */
+export function documentFileName(url: string): string {
+  let name = '';
+  try {
+    const last = new URL(url).pathname.split('/').pop() ?? '';
+    name = decodeURIComponent(last);
+  } catch {
+    // An address that cannot be read names nothing.
+  }
+  // eslint-disable-next-line no-control-regex
+  name = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_').replace(/^[.\s]+|[.\s]+$/g, '');
+  if (!name) return 'document.pdf';
+  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}

@@ -53,7 +53,14 @@ export interface PdfDocument {
     cssWidth: number,
     pixelRatio: number,
   ): PdfRenderTask;
+  /**
+   * Fills the container with the page's text as transparent spans over the drawing, for
+   * selection and screen readers; `cssWidth` as given to renderPage.
+   */
+  renderText(index: number, container: HTMLElement, cssWidth: number): PdfRenderTask;
   links(index: number): Promise<PdfLink[]>;
+  /** The document's bytes, as downloaded, for keeping or handing on. */
+  data(): Promise<Uint8Array>;
   /** The page index a named or explicit destination points to. */
   destinationPage(dest: unknown): Promise<number | undefined>;
   /**

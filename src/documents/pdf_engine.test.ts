@@ -21,10 +21,13 @@ const messageOf = (p: Promise<unknown>) =>
 describe('the pdf.js engine', () => {
   it('opens a document on a started worker, and ends that worker with it', async () => {
     const worker = runningEngineWorker();
-    const doc = await openWithPdfJs(await makePdf(3), () => worker);
+    const bytes = await makePdf(3);
+    const doc = await openWithPdfJs(bytes.slice(), () => worker);
     expect([doc.numPages, doc.firstPageSize]).toEqual([3, { width: 612, height: 792 }]);
     expect(await doc.pageSize(2)).toEqual({ width: 612, height: 812 });
     expect(await doc.links(0)).toEqual([]);
+    // The bytes as downloaded, for a download or a share of the document.
+    expect(await doc.data()).toEqual(bytes);
     await doc.destroy();
     expect([worker.terminated, worker.unhandledErrors]).toEqual([1, []]);
   });

@@ -8,6 +8,7 @@ import {
   getDocument,
   PDFWorker,
   RenderingCancelledException,
+  TextLayer,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -175,6 +176,42 @@ class PdfJsDocument implements PdfDocument {
         cancelRender?.();
       },
     };
+  }
+
+  renderText(index: number, container: HTMLElement, cssWidth: number): PdfRenderTask {
+    let cancelled = false;
+    let layer: TextLayer | undefined;
+    const promise = (async () => {
+      const page = await this.page(index);
+      if (cancelled) return;
+      const base = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: cssWidth / base.width });
+      container.replaceChildren();
+      // The spans' font sizes are set in PDF points; this turns them into CSS pixels.
+      container.style.setProperty('--total-scale-factor', String(viewport.scale));
+      layer = new TextLayer({
+        textContentSource: page.streamTextContent({ includeMarkedContent: true }),
+        container,
+        viewport,
+      });
+      try {
+        await this.engine.guard(layer.render());
+      } catch (e) {
+        if (cancelled) return;
+        throw e;
+      }
+    })();
+    return {
+      promise,
+      cancel: () => {
+        cancelled = true;
+        layer?.cancel();
+      },
+    };
+  }
+
+  async data(): Promise<Uint8Array> {
+    return this.engine.guard(this.doc.getData());
   }
 
   async links(index: number): Promise<PdfLink[]> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BatchCount } from '../pages/sharedPage/batchCount';
 import { redrawn } from '../test/render';
 import type { Route } from '../routes';
@@ -131,6 +131,21 @@ describe('focus on the screen stack', () => {
     await redrawn(() => void ctx.showDialog(NOTICE, { label: 'Employment notices' }));
     const dialog = screen.getByRole('dialog', { name: 'Employment notices' });
     expect(dialog.getAttribute('aria-labelledby')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside closes', true, 0],
+    ['a tap outside leaves open', false, 1],
+  ])('Escape on a dialog that %s', async (_name, barrierDismissible, left) => {
+    const ctx = host.push(HOME);
+    show();
+    await redrawn(
+      () => void ctx.showDialog(NOTICE, { label: 'Employment notices', barrierDismissible }),
+    );
+    // A dialog that no tap outside closes hears Escape as back, which it may refuse.
+    host.entries.at(-1)!.context.setBackHandler(async () => false);
+    await redrawn(() => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }));
+    expect(screen.queryAllByRole('dialog')).toHaveLength(left);
   });
 });
 

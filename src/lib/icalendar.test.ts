@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import ICAL from 'ical.js';
 import { escapeText, foldLine, icsFileName, icsText, type CalendarEvent } from './icalendar';
 
 const octets = (s: string) => new TextEncoder().encode(s).length;
@@ -77,6 +78,11 @@ describe('the calendar file', () => {
         'SUMMARY:Winter Classic – Concessions Crew',
         'LOCATION:Madison Square Garden',
         'DESCRIPTION:Sign-In Location: Gate 7',
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        'DESCRIPTION:Winter Classic – Concessions Crew',
+        'TRIGGER:-PT120M',
+        'END:VALARM',
         'END:VEVENT',
         'END:VCALENDAR',
         '',
@@ -89,11 +95,23 @@ describe('the calendar file', () => {
       { ...event, end: undefined, location: '', description: '' },
       new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
     );
-    expect(text.split('\r\n').slice(5, -3)).toEqual([
+    expect(text.split('\r\n').slice(5, -8)).toEqual([
       'UID:schedule-42@ess.test',
       'DTSTAMP:20260102T030405Z',
       'DTSTART:20261226T170000',
       'SUMMARY:Winter Classic – Concessions Crew',
+    ]);
+  });
+
+  it('its alarm, two hours before the start, is what a calendar library reads', () => {
+    const vevent = new ICAL.Component(ICAL.parse(icsText(event, new Date()))).getFirstSubcomponent(
+      'vevent',
+    )!;
+    const alarm = vevent.getFirstSubcomponent('valarm')!;
+    const trigger = alarm.getFirstPropertyValue('trigger') as ICAL.Duration;
+    expect([alarm.getFirstPropertyValue('action'), trigger.toSeconds()]).toEqual([
+      'DISPLAY',
+      -2 * 60 * 60,
     ]);
   });
 

@@ -15,6 +15,9 @@ export interface CalendarEvent {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The calendar reminds the employee as the app's own reminders do: two hours before. */
+export const ALARM_LEAD_MINUTES = 120;
+
 /** A floating DATE-TIME: no zone, no "Z". */
 export function floatingDateTime(w: WallClock): string {
   return `${String(w.year).padStart(4, '0')}${two(w.month)}${two(w.day)}T${two(w.hour)}${two(w.minute)}00`;
@@ -66,7 +69,7 @@ export function foldLine(line: string): string {
   return out.join('\r\n');
 }
 
-/** The whole calendar file: CRLF line ends, one VEVENT. */
+/** The whole calendar file: CRLF line ends, one VEVENT with its alarm. */
 export function icsText(event: CalendarEvent, stamp: Date): string {
   const lines = [
     'BEGIN:VCALENDAR',
@@ -81,6 +84,11 @@ export function icsText(event: CalendarEvent, stamp: Date): string {
     `SUMMARY:${escapeText(event.title)}`,
     ...(event.location ? [`LOCATION:${escapeText(event.location)}`] : []),
     ...(event.description ? [`DESCRIPTION:${escapeText(event.description)}`] : []),
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${escapeText(event.title)}`,
+    `TRIGGER:-PT${ALARM_LEAD_MINUTES}M`,
+    'END:VALARM',
     'END:VEVENT',
     'END:VCALENDAR',
   ];

@@ -25,9 +25,19 @@ function icsLines(item: unknown): string[] {
     'CALSCALE:GREGORIAN',
     'BEGIN:VEVENT',
   ]);
-  expect(lines.slice(-2)).toEqual(['END:VEVENT', 'END:VCALENDAR']);
+  // Every event ends with its alarm, two hours before, worded as the event's title.
+  const summary = lines.find((l) => l.startsWith('SUMMARY:'))!.slice('SUMMARY:'.length);
+  expect(lines.slice(-7)).toEqual([
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${summary}`,
+    'TRIGGER:-PT120M',
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ]);
   expect(lines).toContain('DTSTAMP:20261220T083000Z');
-  return lines.slice(5, -2).filter((l) => !l.startsWith('DTSTAMP:'));
+  return lines.slice(5, -7).filter((l) => !l.startsWith('DTSTAMP:'));
 }
 
 const DESCRIPTION =

@@ -107,10 +107,11 @@ describe('job detail', () => {
         item: scheduleItem({ startTime, endTime }),
       });
       const finish = [...container.querySelectorAll('.job-row')][4].querySelector('dd')!;
-      expect(finish.firstChild!.textContent).toBe(endTime);
-      expect(finish.querySelector('.job-next-day')?.textContent ?? null).toBe(
-        marked ? 'next day' : null,
-      );
+      const chip = finish.querySelector('.job-next-day');
+      // The value as sent, whatever else the row holds.
+      expect(finish.textContent!.slice(0, endTime.length)).toBe(endTime);
+      expect(finish.textContent).toBe(endTime + (chip?.textContent ?? ''));
+      expect(chip?.textContent ?? null).toBe(marked ? 'next day' : null);
       expect(container.querySelectorAll('.job-next-day')).toHaveLength(marked ? 1 : 0);
     },
   );

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import EventIcon from '@mui/icons-material/EventOutlined';
 import { useScreenContext } from '../framework/screen';
 import { Page } from '../ui/page';
+import { withWholeTimes } from '../ui/whole_times';
 import {
   addToCalendar,
   calendarDomain,
@@ -34,7 +35,7 @@ export function JobInfoPage({ item }: { item: unknown }): ReactElement {
           <div className="job-row" key={row.label}>
             <dt className={row.cut ? 'job-label job-label--cut' : 'job-label'}>{row.label}</dt>
             <dd className="job-value">
-              {row.value}
+              {withWholeTimes(row.value)}
               {nextDay && row.label === 'Finish Time:' && (
                 <span className="job-next-day">next day</span>
               )}

@@ -36,10 +36,10 @@ describe('my account', () => {
       kind: 'table',
       rows: [
         { label: 'EmpID:', value: 'E-1234', cut: false },
-        { label: 'Name:', value: 'Alex Morgan', cut: true },
-        { label: 'Home:', value: '(212) 555-0101', cut: true, href: 'tel:2125550101' },
-        { label: 'Office:', value: '(212) 555-0102', cut: true, href: 'tel:2125550102' },
-        { label: 'Mobile:', value: '(917) 555-0103', cut: true, href: 'tel:9175550103' },
+        { label: 'Name:', value: 'Alex Morgan', cut: false },
+        { label: 'Home:', value: '(212) 555-0101', cut: false, href: 'tel:2125550101' },
+        { label: 'Office:', value: '(212) 555-0102', cut: false, href: 'tel:2125550102' },
+        { label: 'Mobile:', value: '(917) 555-0103', cut: false, href: 'tel:9175550103' },
         {
           label: 'Email:',
           value: 'alex.morgan@example.com',
@@ -67,8 +67,8 @@ describe('my account', () => {
     const home = accountRows({ phone1: phone })[2];
     expect(home).toEqual(
       href
-        ? { label: 'Home:', value: phone, cut: true, href }
-        : { label: 'Home:', value: phone, cut: true },
+        ? { label: 'Home:', value: phone, cut: false, href }
+        : { label: 'Home:', value: phone, cut: false },
     );
   });
 

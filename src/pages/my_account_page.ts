@@ -8,13 +8,16 @@ import type { InfoRow, StatusBody } from './record_views';
 
 export const NO_RECORD = 'No record found';
 
-/** Label, key, and whether the label is cut with an ellipsis; "Office:" (phone2) comes before "Mobile:" (phone3). */
+/**
+ * Label, key, and whether the label is cut with an ellipsis (none is: on a narrow phone or with
+ * large text a label wraps); "Office:" (phone2) comes before "Mobile:" (phone3).
+ */
 const ACCOUNT_ROWS: [string, string, boolean][] = [
   ['EmpID:', 'employeeNo', false],
-  ['Name:', 'fullName', true],
-  ['Home:', 'phone1', true],
-  ['Office:', 'phone2', true],
-  ['Mobile:', 'phone3', true],
+  ['Name:', 'fullName', false],
+  ['Home:', 'phone1', false],
+  ['Office:', 'phone2', false],
+  ['Mobile:', 'phone3', false],
   ['Email:', 'email', false],
 ];
 

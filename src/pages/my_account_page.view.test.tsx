@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 describe('my account screen', () => {
-  it('a two-column table of the six rows; four labels may be cut, "EmpID:" and "Email:" not', async () => {
+  it('a two-column table of the six rows; no label is cut, they wrap', async () => {
     env.backend.on('/user/GetEmployee', envelope([employeeDetails()]));
     renderScreen(env.host, { to: 'myAccount' });
     await act(() => flush());
@@ -25,10 +25,10 @@ describe('my account screen', () => {
     ]);
     expect(rows).toEqual([
       ['EmpID:', 'E-1234', false],
-      ['Name:', 'Alex Morgan', true],
-      ['Home:', '(212) 555-0101', true],
-      ['Office:', '(212) 555-0102', true],
-      ['Mobile:', '(917) 555-0103', true],
+      ['Name:', 'Alex Morgan', false],
+      ['Home:', '(212) 555-0101', false],
+      ['Office:', '(212) 555-0102', false],
+      ['Mobile:', '(917) 555-0103', false],
       ['Email:', 'alex.morgan@example.com', false],
     ]);
   });

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
+import { withWholeTimes } from '../ui/whole_times';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
 import { BandCard, StatusView } from './record_views';
@@ -60,7 +61,7 @@ function PendingCard({
         {show('shiftName')} | {show('shiftRole')}
       </div>
       <div className="band-line band-line--16">
-        {show('startTime')} | {show('finishTime')}
+        {withWholeTimes(show('startTime'))} | {withWholeTimes(show('finishTime'))}
       </div>
       <div className="band-actions">
         {ANSWERS.map(([text, color, status]) => (

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { CenteredText, LoadFailed, Spinner } from '../ui/states';
+import { withWholeTimes } from '../ui/whole_times';
 import './record_views.css';
 
 export interface BandCardProps {
@@ -86,7 +87,7 @@ export function InfoTable({
                   {r.value}
                 </a>
               ) : (
-                r.value
+                withWholeTimes(r.value)
               )}
             </td>
           </tr>

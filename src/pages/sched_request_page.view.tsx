@@ -3,6 +3,7 @@ import NativeSelect from '@mui/material/NativeSelect';
 import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
+import { withWholeTimes } from '../ui/whole_times';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { yellow } from '../ui/colors';
 import { sideMenuDrawer } from './sharedPage/side_menu_drawer';
@@ -76,8 +77,10 @@ function WebShiftCard({ item, onTap }: { item: unknown; onTap: () => void }): Re
   const show = (key: string) => displayText(field(item, key));
   return (
     <BandCard title={show('jobName')} bandHeight={35} onTap={onTap}>
-      <div className="band-line band-line--14">Start Time - {show('startTime')}</div>
-      <div className="band-line band-line--14">End Time - {show('finishTime')}</div>
+      <div className="band-line band-line--14">
+        Start Time - {withWholeTimes(show('startTime'))}
+      </div>
+      <div className="band-line band-line--14">End Time - {withWholeTimes(show('finishTime'))}</div>
       <div className="band-line band-line--14">Venue Name - {show('venueName')}</div>
     </BandCard>
   );

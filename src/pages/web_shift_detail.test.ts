@@ -108,11 +108,11 @@ describe('web shift detail: loading', () => {
 
   it('the job section shows the given record', () => {
     expect(jobRows(webShiftItem({ eventName: 'Expo', finishTime: undefined }))).toEqual([
-      { label: 'Event Name:', value: 'Expo', cut: true },
-      { label: 'Job Name:', value: 'Merch Stand', cut: true },
-      { label: 'Venue Name:', value: 'Crypto.com Arena', cut: true },
-      { label: 'Start Time:', value: '12/28/2026 4:00 PM', cut: true },
-      { label: 'Finish Time:', value: '', cut: true },
+      { label: 'Event Name:', value: 'Expo', cut: false },
+      { label: 'Job Name:', value: 'Merch Stand', cut: false },
+      { label: 'Venue Name:', value: 'Crypto.com Arena', cut: false },
+      { label: 'Start Time:', value: '12/28/2026 4:00 PM', cut: false },
+      { label: 'Finish Time:', value: '', cut: false },
     ]);
   });
 });

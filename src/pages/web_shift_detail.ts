@@ -131,7 +131,8 @@ export function jobRows(webShift: unknown): InfoRow[] {
   const row = (label: string, key: string): InfoRow => ({
     label,
     value: displayText(field(webShift, key)),
-    cut: true,
+    // Wrapped, never cut: on a narrow phone "Event Name:" would read "Event Na…".
+    cut: false,
   });
   return [
     row('Event Name:', 'eventName'),

@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import { displayText, field } from '../lib/records';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
+import { withWholeTimes } from '../ui/whole_times';
 import { blue, yellow } from '../ui/colors';
 import { BandCard, InfoTable, StatusView } from './record_views';
 import {
@@ -73,8 +74,12 @@ function ShiftCard({
   return (
     <BandCard title={show('shiftName')} bandHeight={35} titleLines={1}>
       <div className="band-line band-line--14">Role - {show('roleName')}</div>
-      <div className="band-line band-line--14">Start Time - {show('timeStart')}</div>
-      <div className="band-line band-line--14">Finish Time - {show('timeFinish')}</div>
+      <div className="band-line band-line--14">
+        Start Time - {withWholeTimes(show('timeStart'))}
+      </div>
+      <div className="band-line band-line--14">
+        Finish Time - {withWholeTimes(show('timeFinish'))}
+      </div>
       <div className="band-actions">
         <Button variant="contained" sx={{ minWidth: 200 }} disabled={applying} onClick={onApply}>
           APPLY

@@ -54,6 +54,12 @@ const inert: Platform = {
       throw new Error('No calendar is available');
     },
   },
+  files: {
+    name: 'none',
+    share: async () => {
+      throw new Error('Files cannot be handed on here');
+    },
+  },
   // The web has no way to show a notification at a later time with the page closed.
   shiftReminders: { name: 'none', plan: async () => undefined, cancelAll: async () => undefined },
 };

@@ -18,6 +18,7 @@ import { webGeocoder } from './web/geocoder';
 import { WebAppUpdater } from './web/update';
 import { IndexedDbOfflineStore } from './web/offline_store';
 import { webCalendar } from './web/calendar';
+import { webFiles } from './web/share_file';
 
 // What the root reaches of the adapters, past this selection.
 export { isNativeApp };
@@ -85,6 +86,7 @@ export async function selectPlatform(env: Env, backendOrigin: () => string): Pro
       },
       appUpdater: new WebAppUpdater(),
       calendar: webCalendar(),
+      files: webFiles,
       mapsKey,
     });
   }

@@ -132,6 +132,21 @@ export interface CalendarExport {
   addEvent(event: CalendarEvent): Promise<void>;
 }
 
+/** A file the app hands on: kept by a download, or given to another app. */
+export interface ExportFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  /** What the share sheet says it shares. */
+  title: string;
+}
+
+export interface FileExport {
+  readonly name: string;
+  /** The share sheet with the file where the device has one for files, else a download. */
+  share(file: ExportFile): Promise<void>;
+}
+
 export interface ShiftReminder {
   /** Stable per shift, and never one a pushed notification takes (push/presenter.ts). */
   id: number;
@@ -180,6 +195,7 @@ export interface Platform {
   links: ExternalLinks;
   appUpdater: AppUpdater;
   calendar: CalendarExport;
+  files: FileExport;
   shiftReminders: ShiftReminders;
   /** A Google Maps key, when one is configured (else the map uses Leaflet). */
   mapsKey?: string;

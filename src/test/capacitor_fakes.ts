@@ -27,6 +27,8 @@ export const answers = {
   openUrl: { completed: true } as { completed: boolean } | Error,
   /** What the calendar's new-event screen answers. */
   calendarPrompt: { id: null } as { id: string | null } | Error,
+  /** What the share sheet answers. */
+  share: {} as { activityType?: string } | Error,
 };
 
 export interface FakeNotification {
@@ -72,6 +74,7 @@ export function resetCapacitorFakes(): void {
     geocode: [{ latitude: 37.77, longitude: -122.41 }],
     openUrl: { completed: true },
     calendarPrompt: { id: null },
+    share: {},
   });
 }
 
@@ -246,6 +249,17 @@ export const modules = {
       getToken: async () => ({ token: answers.token }),
       deleteToken: async () => undefined,
     }),
+  },
+  '@capacitor/filesystem': {
+    Directory: { Cache: 'CACHE' },
+    Filesystem: plugin('Filesystem', {
+      writeFile: async ({ path }: { path: string }) => ({
+        uri: `file:///data/user/0/com.orvo.ess/cache/${path}`,
+      }),
+    }),
+  },
+  '@capacitor/share': {
+    Share: plugin('Share', { share: async () => answer(answers.share) }),
   },
   '@ebarooni/capacitor-calendar': {
     CapacitorCalendar: plugin('CapacitorCalendar', {

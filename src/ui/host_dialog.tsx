@@ -25,8 +25,9 @@ export const DialogSlot = memo(function DialogSlot({
         container={() => root.current}
         transitionDuration={covered ? 0 : undefined}
         onClose={(_e, reason) => {
-          if (reason === 'escapeKeyDown') void host.back();
-          else if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
+          // Escape closes what a tap outside closes; any other dialog hears it as back.
+          if (o.barrierDismissible !== false) host.dismissDialog(entry.key);
+          else if (reason === 'escapeKeyDown') void host.back();
         }}
         slotProps={{
           // Sized and centred within the screen clear of the system bars.

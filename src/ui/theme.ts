@@ -19,7 +19,8 @@ export const theme = createTheme({
   components: {
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { root: { borderRadius: 8 } },
+      // A finger-sized target, whatever the button's size.
+      styleOverrides: { root: { borderRadius: 8, minHeight: 44 } },
     },
   },
 });

@@ -31,15 +31,29 @@ export function EmploymentMsgView({ state }: { state: _EmploymentMsgState }): Re
         <IconButton
           aria-label="Close"
           onClick={() => state.close()}
-          size="small"
+          // A 44 px target around the white circle that is drawn.
           sx={{
-            bgcolor: '#ffffff',
+            width: 44,
+            height: 44,
+            p: '6px',
+            mr: 0.25,
             color: navy,
-            mr: 0.5,
-            '&:hover': { bgcolor: '#e8edf5' },
+            '&:hover': { bgcolor: 'transparent' },
+            '& .close-disc': {
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 32,
+              height: 32,
+              borderRadius: '50%',
+              bgcolor: '#ffffff',
+            },
+            '&:hover .close-disc': { bgcolor: '#e8edf5' },
           }}
         >
-          <CloseIcon fontSize="small" />
+          <span className="close-disc" aria-hidden>
+            <CloseIcon fontSize="small" />
+          </span>
         </IconButton>
       }
     >

@@ -32,7 +32,9 @@ function fakeDocument(numPages = 3): FakeDocument {
     },
     pageSize: async () => ({ width: 612, height: 792 }),
     renderPage: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
+    renderText: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
     links: async () => [],
+    data: async () => new Uint8Array(),
     destinationPage: async () => undefined,
     releasePage: () => undefined,
     async destroy() {

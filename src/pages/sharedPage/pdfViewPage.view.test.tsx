@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { PdfViewPage } from './pdfViewPage.view';
+import { PdfViewPage, SHARE_FAILED, shareDocument } from './pdfViewPage.view';
+import { installPlatform } from '../../platform/index';
+import type { ExportFile } from '../../platform/types';
+import type { PdfDocument } from '../../documents/pdf';
 import { hang, text } from '../../test/scripted_backend';
 import type { ScreenContext } from '../../framework/host';
-import { flush, setupTestEnv, type TestEnv } from '../../test/harness';
+import { flush, setupTestEnv, toastTexts, type TestEnv } from '../../test/harness';
 import { renderView } from '../../test/render';
 
 let env: TestEnv;
@@ -82,5 +85,36 @@ describe('document view', () => {
       'Only http and https addresses can be downloaded: javascript:alert(1)',
     );
     expect(env.backend.requests).toEqual([]);
+  });
+});
+
+describe('download or share of the open document', () => {
+  const bytes = new Uint8Array([37, 80, 68, 70, 45]);
+  const doc = { data: async () => bytes } as unknown as PdfDocument;
+
+  it.each([
+    ['hands the bytes on under the file name', undefined, [], 1],
+    ['a share that fails says so in a red toast', new Error('denied'), [SHARE_FAILED], 1],
+  ])('%s', async (_name, failure, toastsShown, shares) => {
+    const shared: ExportFile[] = [];
+    installPlatform({
+      files: {
+        name: 'test',
+        share: async (file) => {
+          shared.push(file);
+          if (failure) throw failure;
+        },
+      },
+    });
+    await shareDocument(doc, 'https://ess.test/files/notice/Deposit%20Form.pdf');
+    expect(shared).toEqual(
+      Array(shares).fill({
+        name: 'Deposit Form.pdf',
+        type: 'application/pdf',
+        bytes,
+        title: 'Deposit Form.pdf',
+      }),
+    );
+    expect(toastTexts().map((t) => t.text)).toEqual(toastsShown);
   });
 });

@@ -13,18 +13,22 @@ import {
 } from 'react';
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import DownloadIcon from '@mui/icons-material/Download';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../lib/log';
 import {
+  documentFileName,
   isWebLink,
   type PdfDocument,
   type PdfLink,
   type PdfLinkTarget,
   type PdfPageSize,
+  type PdfRenderTask,
 } from '../../documents/pdf';
 import { useOfflineNote, useReportOffline } from '../../ui/offline_line';
 import { Spinner } from '../../ui/states';
+import { TostMsg } from './toastmsg';
 import { _PdfViewPageState, pdfBody } from './pdfViewPage';
 import './pdfViewPage.css';
 
@@ -66,7 +70,7 @@ export function PdfViewPageView({ state }: { state: _PdfViewPageState }): ReactE
           </Button>
         </div>
       )}
-      {body.kind === 'document' && <PdfDocumentView document={body.document} />}
+      {body.kind === 'document' && <PdfDocumentView document={body.document} url={state.url} />}
     </div>
   );
 }
@@ -91,7 +95,21 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function PdfDocumentView({ document: doc }: { document: PdfDocument }): ReactElement {
+export const SHARE_FAILED = 'The document could not be saved or shared.';
+
+/** The open document to the share sheet, or downloaded, under its own file name. */
+export async function shareDocument(doc: PdfDocument, url: string): Promise<void> {
+  try {
+    const name = documentFileName(url);
+    const bytes = await doc.data();
+    await platform().files.share({ name, type: 'application/pdf', bytes, title: name });
+  } catch (e) {
+    debugLog('document share:', e);
+    TostMsg.show(SHARE_FAILED, 'red');
+  }
+}
+
+function PdfDocumentView({ document: doc, url }: { document: PdfDocument; url: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pageWidth = Math.max(0, useElementWidth(scrollRef) - 2 * SIDE);
   const [sizes, setSizes] = useState<ReadonlyMap<number, PdfPageSize>>(new Map());
@@ -191,6 +209,15 @@ function PdfDocumentView({ document: doc }: { document: PdfDocument }): ReactEle
           {current} / {doc.numPages}
         </div>
       )}
+      <button
+        type="button"
+        className="pdf-share"
+        aria-label="Download or share the document"
+        title="Download or share"
+        onClick={() => void shareDocument(doc, url)}
+      >
+        <DownloadIcon aria-hidden />
+      </button>
     </>
   );
 }
@@ -212,21 +239,31 @@ interface PdfPageProps {
 
 const PdfPage = memo(function PdfPage({ doc, index, width, height, onSize, onLink }: PdfPageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
   const [links, setLinks] = useState<PdfLink[]>([]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || width <= 0) return;
+    const textLayer = textRef.current;
+    if (!canvas || !textLayer || width <= 0) return;
     let live = true;
+    let text: PdfRenderTask | undefined;
     const task = doc.renderPage(index, canvas, width, pixelRatioFor(width, height));
     task.promise.then(
-      () => live && setDrawn(true),
+      () => {
+        if (!live) return;
+        setDrawn(true);
+        // The text comes after the drawing, so it never delays the first page.
+        text = doc.renderText(index, textLayer, width);
+        text.promise.catch((e: unknown) => debugLog(`PDF page ${index + 1} text failed:`, e));
+      },
       (e: unknown) => debugLog(`PDF page ${index + 1} could not be drawn:`, e),
     );
     return () => {
       live = false;
       task.cancel();
+      text?.cancel();
     };
   }, [doc, index, width, height]);
 
@@ -266,6 +303,7 @@ const PdfPage = memo(function PdfPage({ doc, index, width, height, onSize, onLin
       data-drawn={drawn || undefined}
     >
       <canvas ref={canvasRef} className="pdf-canvas" aria-hidden />
+      <div ref={textRef} className="pdf-text" />
       {links.map((link, i) => (
         <button
           key={i}

@@ -1,6 +1,7 @@
 // Shift reminders: two hours before each upcoming shift of the schedule last loaded, planned
 // anew at every load and cancelled when the employee signs out. Only Android has them.
 import type { ScreenContext } from '../../framework/host';
+import { ALARM_LEAD_MINUTES } from '../../lib/icalendar';
 import { debugLog } from '../../lib/log';
 import { displayText, field } from '../../lib/records';
 import { onDeviceClock, shiftKey, shiftTimes } from '../../lib/shift_times';
@@ -8,7 +9,7 @@ import { platform } from '../../platform/index';
 import { shiftReminderId } from '../../lib/reminder_ids';
 import type { ShiftReminder } from '../../platform/types';
 
-export const REMINDER_LEAD_MS = 2 * 60 * 60 * 1000;
+export const REMINDER_LEAD_MS = ALARM_LEAD_MINUTES * 60 * 1000;
 /** Android keeps at most 500 alarms per app; the next 50 shifts are plenty until the next load. */
 const MOST_REMINDERS = 50;
 

@@ -36,6 +36,12 @@ vi.mock('@capgo/nativegeocoder', () =>
 vi.mock('@ebarooni/capacitor-calendar', () =>
   import('../../test/capacitor_fakes').then((m) => m.modules['@ebarooni/capacitor-calendar']),
 );
+vi.mock('@capacitor/filesystem', () =>
+  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/filesystem']),
+);
+vi.mock('@capacitor/share', () =>
+  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/share']),
+);
 vi.mock('@capacitor-firebase/messaging', () =>
   import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor-firebase/messaging']),
 );
@@ -155,6 +161,33 @@ describe('Android calendar', () => {
   it('a phone with no calendar app to take it: the call fails', async () => {
     answers.calendarPrompt = new Error('No Activity found to handle Intent');
     await expect(p.calendar.addEvent(event)).rejects.toThrow('No Activity found');
+  });
+});
+
+describe('Android share sheet', () => {
+  const file = {
+    name: 'employee-handbook-v3.pdf',
+    type: 'application/pdf',
+    bytes: new Uint8Array([37, 80, 68, 70, 255, 0]),
+    title: 'Employee Handbook',
+  };
+
+  it("writes the file to the app's cache and hands it to the share sheet", async () => {
+    await p.files.share(file);
+    expect([...callsOf('Filesystem'), ...callsOf('Share')]).toEqual([
+      'writeFile {"path":"shared/employee-handbook-v3.pdf","data":"JVBERv8A","directory":"CACHE","recursive":true}',
+      'share {"title":"Employee Handbook","dialogTitle":"Employee Handbook","files":["file:///data/user/0/com.orvo.ess/cache/shared/employee-handbook-v3.pdf"]}',
+    ]);
+  });
+
+  it.each([
+    ['closed by the employee', new Error('Share canceled'), undefined],
+    ['refused by the system', new Error('No app can take it'), 'No app can take it'],
+  ])('the sheet %s: %s', async (_name, answer, failure) => {
+    answers.share = answer;
+    const result = p.files.share(file);
+    if (failure) await expect(result).rejects.toThrow(failure);
+    else await expect(result).resolves.toBeUndefined();
   });
 });
 

@@ -16,6 +16,7 @@ import { openExternal } from '../external_links';
 import { FirebasePushMessaging } from '../firebase_push';
 import { isShiftReminderId } from '../../lib/reminder_ids';
 import { androidCalendar } from './calendar';
+import { androidFiles } from './files';
 import { AndroidShiftReminders } from './shift_reminders';
 import { debugLog } from '../../lib/log';
 import type {
@@ -240,6 +241,7 @@ export function androidPlatform(mapsKey?: string): {
       },
       appUpdater: playUpdater,
       calendar: androidCalendar,
+      files: androidFiles,
       shiftReminders: new AndroidShiftReminders(),
       mapsKey,
     },
