@@ -14,7 +14,21 @@ import { DEMO_SIGN_INS, seedDemo } from './seed';
 import { newToken } from './tokens';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p));
+// Everything the build reads: the app, its build plugins, the page's security policy, the
+// packages and compiler settings.
+const APP_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts',
+  'server/headers.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.app.json',
+].map((p) => join(ROOT, p));
 
 const USAGE = `Usage: npm start -- [--host 127.0.0.1] [--port 8080] [--db data/ess.db] [--fresh]
                     [--no-dev] [--max-applications 3]
