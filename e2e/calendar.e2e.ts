@@ -1,14 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { screenTitle, signIn, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 interface Shift {
   id: number;
   startAt: string;

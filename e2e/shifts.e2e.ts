@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMPLOYEES } from '../server/seed';
-import { closeEachJourney, postEveningShift, startJourney, type Journey } from './support/journey';
+import { postEveningShift, startJourney, type Journey } from './support/journey';
 import {
   button,
   menuButton,
@@ -15,11 +15,6 @@ import {
 } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 // Toasts queue for two seconds each, so one may wait behind another.
 const TOAST_WAIT = { timeout: 8000 };
 const toastShown = (page: Page, text: string) =>

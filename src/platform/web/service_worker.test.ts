@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications } from '../../test/fakes';
 import { installPlatform } from '../index';
-import { clearDebugLog, debugLines, setConsoleMirror } from '../../lib/log';
+import { debugLines } from '../../lib/log';
 import { registerServiceWorker, routeWorkerMessage, workerRegistration } from './service_worker';
 import type { PushMessage } from '../types';
 import { RelayPushMessaging } from './push_relay';
 import { WebLocalNotifications } from './notifications';
 
-beforeEach(() => {
-  setConsoleMirror(false);
-  clearDebugLog();
-});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('messages from the service worker', () => {
