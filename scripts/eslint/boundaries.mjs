@@ -396,7 +396,7 @@ const MAY_IMPORT = {
   pages: [...DATA, 'framework', 'ui', 'platform', 'lib', 'root', 'routes'],
   ...Object.fromEntries(DATA.map((room) => [room, [...DATA, 'framework', 'platform', 'lib']])),
   ui: ['framework', 'platform', 'lib'],
-  // The route table stays at the root until each screen declares its own.
+  // The screen declarations (routes.ts) sit at the root: the host reads them.
   framework: ['lib', 'routes'],
   platform: ['lib', 'worker'],
   worker: ['platform', 'lib'],
