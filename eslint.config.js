@@ -3,27 +3,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import boundaries from './scripts/eslint/boundaries.mjs';
+import boundaries, { declaredScreens } from './scripts/eslint/boundaries.mjs';
 
-// Screen ids: the path under src/pages without extension or `.view` suffix.
-const screens = [
-  'logIn_page',
-  'home_page',
-  'venue_city',
-  'job_info_page',
-  'notification_page',
-  'notification_detail',
-  'employment_notification',
-  'employment_notification_detail',
-  'pending_sched_page',
-  'sched_request_page',
-  'web_shift_detail',
-  'my_account_page',
-  'sharedPage/employmentMsg',
-  'sharedPage/handBook',
-  'sharedPage/handBookMsg',
-];
 const root = import.meta.dirname;
+// Screen ids (the path under src/pages without extension or `.view` suffix), as declared.
+const screens = declaredScreens(root);
 
 export default defineConfig(
   { ignores: ['dist', 'node_modules', 'android', 'data', 'coverage', 'public', 'dev-dist'] },

@@ -4,9 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseWebConfig } from './src/platform/firebase_config.ts';
 import { precompress } from './scripts/vite/compress.ts';
 import { precacheSelection } from './scripts/vite/precache.ts';
-import { prerender } from './scripts/vite/prerender.ts';
 import { firstBundleChunks } from './scripts/vite/chunks.ts';
-import { compileHint } from './scripts/vite/compile_hint.ts';
+import { firstLoad } from './scripts/vite/first_load.ts';
 import { BUILD_TARGETS } from './scripts/webview_floor.ts';
 import { devBackendOrigin } from './server/last_origin.ts';
 
@@ -23,44 +22,13 @@ function workerFirebase(firebaseOn: boolean): Plugin {
   };
 }
 
-/**
- * Preloads the two font files the first screen draws with, so its text is not held back
- * until the style sheet has been parsed and the fonts discovered. They head the page's
- * requests, right after its security policy: the browser holds the first paint until these
- * fonts are in (for a short while at most), and asked for after the scripts they come later.
- */
-function preloadFirstScreenFonts(): Plugin {
-  return {
-    name: 'ess-preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const links = Object.keys(ctx.bundle ?? {})
-          .filter((f) => /hind-latin-(400|700)-normal-[^/]*\.woff2$/.test(f))
-          .map(
-            (f) =>
-              `\n    <link rel="preload" as="font" type="font/woff2" href="/${f}" crossorigin />`,
-          );
-        if (links.length !== 2) throw new Error("the first screen's two font files are missing");
-        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
-        if (!policy) throw new Error('index.html has no security policy to put the fonts after');
-        const at = policy.index + policy[0].length;
-        return html.slice(0, at) + links.join('') + html.slice(at);
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const precache = precacheSelection();
   return {
     plugins: [
       react(),
       precache.plugin,
-      prerender(),
-      compileHint(),
-      preloadFirstScreenFonts(),
+      firstLoad(),
       // The installable web app: manifest and service worker (src/worker/sw.ts). The page registers
       // the worker itself after its first screen (src/platform/web/service_worker.ts).
       VitePWA({

@@ -12,7 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/test/unit_setup.ts'],
+          setupFiles: ['src/test/unit_setup.ts', 'src/test/capacitor_mocks.ts'],
         },
       },
       {

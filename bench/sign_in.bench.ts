@@ -4,6 +4,8 @@
 // so the backend's time does not hide the app's share. Two round trips, sign-in then the
 // schedule, are the floor (2.0). Also where the rest of the time goes, and the same under 4x
 // CPU throttling, where the app's share is what a cheap phone feels.
+// A signed-in start is measured too, from the page's start to the first card painted, under
+// 4x CPU throttling: one round trip (the schedule) is its floor.
 // The card's paint is the browser's own record of it (element timing); no request is
 // intercepted by the driver, which would add its own time to each.
 import { randomBytes, scryptSync } from 'node:crypto';
@@ -13,9 +15,11 @@ import { benchBuild } from './build';
 import {
   median,
   runIfMain,
+  signedInStore,
   throttleCpu,
   watchTapToFirstCard,
   withBrowser,
+  withStore,
   type BenchRow,
 } from './lib';
 
@@ -107,6 +111,56 @@ async function once(
   }
 }
 
+/**
+ * A signed-in start on a fresh visit under `cpuSlowdown`: the page's start to the first
+ * schedule card painted (element timing), in ms.
+ */
+async function signedInStart(
+  browser: Browser,
+  backend: TestBackend,
+  store: Record<string, string>,
+  cpuSlowdown: number,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  await withStore(context, store);
+  await context.addInitScript(() => {
+    type Watch = { __firstCard: Promise<number> };
+    (window as unknown as Watch).__firstCard = new Promise((resolve) => {
+      new MutationObserver((_changes, seen) => {
+        const head = document.querySelector(
+          '.screen:not(.screen--covered) .sched-card .sched-card__head',
+        );
+        if (!head) return;
+        seen.disconnect();
+        head.setAttribute('elementtiming', 'first-card');
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        const card = list
+          .getEntries()
+          .find(
+            (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'first-card',
+          );
+        if (card) resolve((card as PerformanceEntry & { renderTime: number }).renderTime);
+      }).observe({ type: 'element', buffered: true });
+    });
+  });
+  const page = await context.newPage();
+  try {
+    await throttleCpu(page, cpuSlowdown);
+    backend.faults.set([{ path: '*', answerAfterMs: LATENCY_MS }]);
+    await page.goto(backend.origin);
+    return await page.evaluate(
+      () => (window as unknown as { __firstCard: Promise<number> }).__firstCard,
+    );
+  } finally {
+    backend.faults.clear();
+    await context.close();
+  }
+}
+
 /** The segments' names in the table. */
 const SEGMENTS = {
   toLogin: 'tap to sign-in request sent',
@@ -129,10 +183,13 @@ export async function run(): Promise<BenchRow[]> {
       const fresh: Timeline[] = [];
       const settled: Timeline[] = [];
       const slow: Timeline[] = [];
+      const starts: number[] = [];
+      const store = await signedInStore(backend);
       for (let i = 0; i < RUNS; i++) {
         fresh.push(await once(browser, backend, false));
         settled.push(await once(browser, backend, true));
         slow.push(await once(browser, backend, false, 4));
+        starts.push(await signedInStart(browser, backend, store, 4));
       }
       const m = (runs: Timeline[], key: keyof Timeline) => median(runs.map((r) => r[key]));
       const row = (figure: string, value: number, unit: string): BenchRow => ({
@@ -162,6 +219,11 @@ export async function run(): Promise<BenchRow[]> {
           'toCard',
           'beyondTrips',
         ]),
+        row(
+          `signed-in start to first card / ${LATENCY_MS} ms latency, 4x CPU, fresh`,
+          median(starts) / LATENCY_MS,
+          'x',
+        ),
       ];
     });
   } finally {

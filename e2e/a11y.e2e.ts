@@ -32,7 +32,7 @@ async function inJourney(
   run: (journey: Journey) => Promise<void>,
   opts?: Parameters<typeof startJourney>[0],
 ): Promise<void> {
-  const journey = await startJourney(opts);
+  const journey = await startJourney({ ...opts, closedByCaller: true });
   try {
     await journey.context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
     await run(journey);

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { button, openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const rows = (page: Page) =>
   topScreen(page)
     .getByRole('row')

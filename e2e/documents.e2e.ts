@@ -1,17 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { button, openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
 import { generatePdf, publishHandbookFile } from './support/documents';
 import { DEMO_EMPLOYEES } from '../server/seed';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const title = (page: Page) => screenTitle(page).textContent();
 const drawnPages = (page: Page) => topScreen(page).locator('.pdf-page[data-drawn]');
 const progress = (page: Page) =>

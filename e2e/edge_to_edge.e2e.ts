@@ -212,7 +212,7 @@ describe.concurrent('with the system bars over the page', () => {
     Object.keys(DEVICES).flatMap((device) => Object.keys(walks).map((walk) => [device, walk])),
   )('%s: %s, nothing to read or tap lies under them', async ([device, walk], { expect }) => {
     const { viewport, insets } = DEVICES[device];
-    const journey = await startJourney();
+    const journey = await startJourney({ closedByCaller: true });
     try {
       await journey.page.setViewportSize(viewport);
       const cdp = await journey.context.newCDPSession(journey.page);

@@ -6,15 +6,10 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { COMPILE_HINT } from '../scripts/vite/compile_hint';
 import { readBuildManifest, staticClosure } from './support/build_manifest';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { button, field, screenTitle, signIn } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 /**
  * Watches every frame from the first: the visible screen titles in the order they appeared,
  * the layout shift, and console messages about hydration.

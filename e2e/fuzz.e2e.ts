@@ -38,36 +38,48 @@ const HOME = 'Upcoming Schedule(s)';
 
 class CaseFailure extends Error {}
 
+/** In the page: two frames drawn, and the tasks queued meanwhile run. */
+function settled(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 /** Counts the page's requests, so a step can wait until the app has heard every answer. */
 class Traffic {
   private inflight = 0;
-  private last = Date.now();
+  private started = 0;
 
   constructor(page: Page) {
     const tracked = (url: string) => !url.includes('/dev/') && !url.startsWith('data:');
     page.on('request', (r) => {
       if (!tracked(r.url())) return;
       this.inflight++;
-      this.last = Date.now();
+      this.started++;
     });
     const done = (r: { url(): string }) => {
       if (!tracked(r.url())) return;
       this.inflight = Math.max(0, this.inflight - 1);
-      this.last = Date.now();
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
   }
 
-  /** Resolves once no request has been in flight for a short while since the call. */
+  /**
+   * Resolves once no request is in flight and none has started while the page drew two
+   * frames and ran the tasks after them: what an answer leads to has been asked for and drawn.
+   */
   async quiet(page: Page): Promise<void> {
-    const since = Date.now();
-    const until = since + 15_000;
+    const until = Date.now() + 15_000;
     while (Date.now() < until) {
-      if (this.inflight === 0 && Date.now() - Math.max(this.last, since) >= 300) break;
-      await page.waitForTimeout(50);
+      const started = this.started;
+      if (this.inflight === 0) {
+        await page.evaluate(settled);
+        if (this.inflight === 0 && this.started === started) return;
+      } else {
+        await page.waitForEvent('requestfinished', { timeout: 1_000 }).catch(() => undefined);
+      }
     }
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   }
 }
 
@@ -406,7 +418,10 @@ interface Outcome {
 async function rewrittenJourney(
   login: string,
 ): Promise<{ j: Journey; traffic: Traffic; rewriter: AnswerRewriter }> {
-  const j = await startJourney({ contextOptions: { serviceWorkers: 'block' } });
+  const j = await startJourney({
+    contextOptions: { serviceWorkers: 'block' },
+    closedByCaller: true,
+  });
   await j.context.route(
     (url) => url.origin !== new URL(j.url).origin,
     (route) => route.abort(),

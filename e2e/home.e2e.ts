@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  closeEachJourney,
   debugLog,
   postEveningShift,
   shownNotifications,
@@ -11,11 +10,6 @@ import {
 import { button, pullDown, screenTitle, signIn, toast, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const SAM = { loginId: 'sam', password: 'sam-demo', employeeId: 1202 };
 
 /** A signed-in journey on the home screen; map tiles are offline, the maps site a stand-in. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { storeNotification } from '../server/office_actions';
 import { DEMO_EMPLOYEES } from '../server/seed';
 import {
@@ -16,11 +16,6 @@ import {
 } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 /** Each row of the shown inbox: its three texts and whether it carries the unread dot. */
 const rows = (page: Page) =>
   topScreen(page)

@@ -2,14 +2,10 @@
 // seconds, the backend's answer replaces it when it comes, and the app is back online by itself.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { button, openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
 
 const WAITING = /^Waiting for the network — as loaded at \d{1,2}:\d{2} (AM|PM)$/;
 const OFFLINE = /^Offline — as loaded at \d{1,2}:\d{2} (AM|PM)Retry$/;

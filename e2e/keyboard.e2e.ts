@@ -2,15 +2,11 @@
 // ring while it has the focus, and Enter, Space, the arrows and Escape operate them.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { screenTitle, topScreen } from './support/locators';
 import { settled } from './support/a11y';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
 
 interface Stop {
   /** Role-ish tag and name of the focused control. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import {
   button,
   field,
@@ -11,11 +11,6 @@ import {
 } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const stored = (page: Journey['page']) =>
   page.evaluate(() =>
     Object.fromEntries(
@@ -91,8 +86,18 @@ describe('signing in and out', () => {
     await j.page.goto('/');
     await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
     for (let i = 0; i < 2; i++) {
-      await j.page.evaluate(() => history.back());
-      await j.page.waitForTimeout(300);
+      // Once the app has had the Back (its popstate) and drawn the frame after it.
+      await j.page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            addEventListener(
+              'popstate',
+              () => requestAnimationFrame(() => setTimeout(resolve, 0)),
+              { once: true },
+            );
+            history.back();
+          }),
+      );
     }
     await expect.poll(() => screenTitle(j!.page).textContent()).toBe('LogIn');
     expect(new URL(j.page.url()).origin).toBe(j.url);

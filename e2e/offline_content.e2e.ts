@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import {
   menuEntry,
   menuButton,
@@ -16,11 +16,6 @@ import {
 import type { OFFLINE_STORE_CONTRACT } from '../src/test/offline_store_contract';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const OFFLINE_LINE = /^Offline — as loaded at \d{1,2}:\d{2} (AM|PM)$/;
 
 const cards = (page: Page) => topScreen(page).locator('.sched-card');

@@ -3,17 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMPLOYEES } from '../server/seed';
-import { closeEachJourney, startJourney, type Journey } from './support/journey';
+import { startJourney, type Journey } from './support/journey';
 import { stylesTheFloorLacks } from './support/floor_css';
 import { removalReports } from './support/old_webview';
 import { button, openFromMenu, screenTitle, signIn, toast, topScreen } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const titleIs = (page: Page, title: string) =>
   expect.poll(() => screenTitle(page).textContent()).toBe(title);
 const toastShown = (page: Page, text: string) =>

@@ -2,15 +2,10 @@
 // employee has signed out and in again in the same run of the app.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeEachJourney, debugLog, startJourney, type Journey } from './support/journey';
+import { debugLog, startJourney, type Journey } from './support/journey';
 import { openFromMenu, screenTitle, signIn, toast } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 const HOME = 'Upcoming Schedule(s)';
 const LOGIN = 'LogIn';
 const INBOX = 'Message(s)';

@@ -4,21 +4,11 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMPLOYEES } from '../server/seed';
 import { startTestBackend, type TestBackend } from '../server/testing';
-import {
-  closeEachJourney,
-  debugLog,
-  shownNotifications,
-  startJourney,
-  type Journey,
-} from './support/journey';
+import { debugLog, shownNotifications, startJourney, type Journey } from './support/journey';
 import { openFromMenu, screenTitle, signIn, toast, topScreen } from './support/locators';
 
 let j: Journey | undefined;
 let plain: TestBackend | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
 afterEach(async () => {
   await plain?.close();
   plain = undefined;

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMPLOYEES } from '../server/seed';
-import {
-  closeEachJourney,
-  PHONE,
-  postEveningShift,
-  startJourney,
-  type Journey,
-} from './support/journey';
+import { PHONE, postEveningShift, startJourney, type Journey } from './support/journey';
 import {
   button,
   menuButton,
@@ -21,11 +15,6 @@ import {
 } from './support/locators';
 
 let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
-
 // Toasts queue for two seconds each, so one may wait behind another.
 const TOAST_WAIT = { timeout: 8000 };
 const toastShown = (page: Page, text: string) =>
@@ -273,6 +262,90 @@ describe('pending schedule requests: one tap, one answer', () => {
   });
 });
 
+/** An answer given by a tap on a card's button, and what one answer leaves behind. */
+interface Answering {
+  /** Opens the screen with its cards, two or more of them answerable. */
+  open(journey: Journey): Promise<Page>;
+  button: string;
+  /** The button tapped, and the one of the next card, enabled again once the list is back. */
+  tapped(page: Page): Locator;
+  next(page: Page): Locator;
+  said: string;
+  sentTo: string;
+  /** The cards once the answer is in, and the rows the backend holds for it. */
+  left: (page: Page) => Promise<unknown>;
+  leftAfter: unknown;
+  stored: (journey: Journey) => unknown;
+}
+
+const answerRequest = (name: 'APPROVE' | 'DENY', said: string): Answering => ({
+  async open(journey) {
+    await requestFor(journey, 'Press Box Runner');
+    const page = await signInAndOpen(
+      journey,
+      'jordan',
+      'Pending Schedule(s)',
+      'Pending Schedule(s)',
+    );
+    await expect.poll(() => cardNames(page)).toEqual(['Press Box Runner', 'Guest Services']);
+    return page;
+  },
+  button: name,
+  tapped: (page) => card(page, 'Press Box Runner').getByRole('button', { name }),
+  next: (page) => card(page, 'Guest Services').getByRole('button', { name }),
+  said,
+  sentTo: '/api/user/UpdateWebRequestStatus',
+  left: cardNames,
+  leftAfter: ['Guest Services'],
+  stored: (journey) =>
+    journey.backend.db
+      .prepare('SELECT COUNT(*) AS n FROM web_requests WHERE employee_id = ?')
+      .get(jordan.employeeId),
+});
+
+const ANSWERS: Answering[] = [
+  answerRequest('APPROVE', 'Approved successfully'),
+  answerRequest('DENY', 'Denied successfully'),
+  {
+    async open(journey) {
+      const page = await signInAndOpen(journey, 'sam', 'Schedule Request', 'Schedule Request');
+      await button(page, /^Registration Desk/).click();
+      await titleIs(page, 'Web Shift Details');
+      await expect.poll(() => shiftRoles(page)).toHaveLength(4);
+      return page;
+    },
+    button: 'APPLY',
+    tapped: (page) =>
+      card(page, 'Morning', 'Role - Registration Lead').getByRole('button', { name: 'APPLY' }),
+    next: (page) => topScreen(page).getByRole('button', { name: 'APPLY' }).first(),
+    said: 'Web Shift applied successfully',
+    sentTo: '/api/user/InsertWebShiftsApply',
+    left: shiftRoles,
+    leftAfter: ['Role - Registration Staff', 'Role - Registration Staff', 'Role - Greeter'],
+    stored: (journey) =>
+      journey.backend.db
+        .prepare('SELECT COUNT(*) AS n FROM applications WHERE employee_id = ?')
+        .get(sam.employeeId),
+  },
+];
+
+describe('one tap, one answer', () => {
+  it.each(ANSWERS.flatMap((a) => [50, 250].map((gap) => [a.button, gap, a] as const)))(
+    'a double tap on %s %i ms apart sends one answer',
+    async (_name, gap, a) => {
+      j = await startJourney();
+      const page = await a.open(j);
+      const sent = sentTo(page, a.sentTo);
+      await doubleTap(page, a.tapped(page), gap);
+      await toastShown(page, a.said);
+      await expect.poll(() => a.left(page)).toEqual(a.leftAfter);
+      await expect.poll(() => a.next(page).isEnabled()).toBe(true);
+      expect(sent).toHaveLength(1);
+      expect(a.stored(j)).toEqual({ n: 1 });
+    },
+  );
+});
+
 describe('open web shifts', () => {
   const allJobs = [
     'Usher - Upper Bowl',
@@ -344,29 +417,6 @@ describe('open web shifts', () => {
 
     await page.goBack();
     await titleIs(page, 'Schedule Request');
-  });
-
-  it.each([50, 250])('a double tap on APPLY %i ms apart sends one application', async (gap) => {
-    j = await startJourney();
-    const page = await signInAndOpen(j, 'sam', 'Schedule Request', 'Schedule Request');
-    await button(page, /^Registration Desk/).click();
-    await titleIs(page, 'Web Shift Details');
-    await expect.poll(() => shiftRoles(page)).toHaveLength(4);
-    const applications = sentTo(page, '/api/user/InsertWebShiftsApply');
-    const lead = card(page, 'Morning', 'Role - Registration Lead');
-    await doubleTap(page, lead.getByRole('button', { name: 'APPLY' }), gap);
-    await toastShown(page, 'Web Shift applied successfully');
-    await expect
-      .poll(() => shiftRoles(page))
-      .toEqual(['Role - Registration Staff', 'Role - Registration Staff', 'Role - Greeter']);
-    const next = topScreen(page).getByRole('button', { name: 'APPLY' }).first();
-    await expect.poll(() => next.isEnabled()).toBe(true);
-    expect(applications).toHaveLength(1);
-    expect(
-      j.backend.db
-        .prepare('SELECT COUNT(*) AS n FROM applications WHERE employee_id = ?')
-        .get(sam.employeeId),
-    ).toEqual({ n: 1 });
   });
 
   it('offline, an application keeps the shift cards with a red toast that nothing was sent', async () => {

@@ -5,12 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generatePdf, publishHandbookFile } from './support/documents';
-import {
-  closeEachJourney,
-  shownNotifications,
-  startJourney,
-  type Journey,
-} from './support/journey';
+import { shownNotifications, startJourney, type Journey } from './support/journey';
 import { menuButton, menuEntry, screenTitle, signIn, topScreen } from './support/locators';
 import {
   AnswerRewriter,
@@ -19,12 +14,6 @@ import {
   KEPT_AS_SENT,
   type Rewrite,
 } from './support/fuzz';
-
-let j: Journey | undefined;
-closeEachJourney(
-  () => j,
-  () => (j = undefined),
-);
 
 interface Hostile {
   journey: Journey;
@@ -46,7 +35,6 @@ async function hostileJourney(
     contextOptions: { serviceWorkers: 'block', bypassCSP: true },
     permissions,
   });
-  j = journey;
   const h: Hostile = {
     journey,
     rewriter: new AnswerRewriter(),

@@ -16,7 +16,21 @@ import { rememberOrigin } from './last_origin';
 import { newToken } from './tokens';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p));
+// Everything the build reads: the app, its build plugins, the page's security policy, the
+// packages and compiler settings.
+const APP_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts',
+  'server/headers.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.app.json',
+].map((p) => join(ROOT, p));
 
 const USAGE = `Usage: npm start -- [--host 127.0.0.1] [--port 8080] [--db data/ess.db] [--fresh]
                     [--no-dev] [--max-applications 3]

@@ -11,6 +11,7 @@ import { registerServiceWorker, shownNotifications } from './platform/select';
 import { SettingsError } from './lib/settings_error';
 import { BatchCount } from './pages/sharedPage/batchCount';
 import { FirstFrame, hasPrerenderedLogin, START_ATTRIBUTE, startDrawing } from './first_frame';
+import { homeOrLogin } from './routes';
 import { loadScreen } from './screens';
 import { choosePlatform, startUp } from './startup';
 
@@ -19,8 +20,9 @@ export async function main(): Promise<void> {
   exposeDebugHooks();
   // A signed-in start (the page said so before any script ran) draws home first: its code
   // is fetched while start-up runs, and home is drawn at once, with no frame of spinner.
+  const start = homeOrLogin(true).to;
   const home = document.documentElement.hasAttribute(START_ATTRIBUTE)
-    ? loadScreen('home')
+    ? loadScreen(start)
     : undefined;
   try {
     await choosePlatform();
@@ -32,7 +34,7 @@ export async function main(): Promise<void> {
     debugLog('platform selection failed:', e);
   }
   const signedIn = await startUp();
-  if (signedIn) await (home ?? loadScreen('home')).catch((e: unknown) => debugLog('home:', e));
+  if (signedIn) await (home ?? loadScreen(start)).catch((e: unknown) => debugLog('home:', e));
   const app = <MainApp isLoggedIn={signedIn} batchCount={new BatchCount()} />;
   startDrawing();
   // The login screen drawn at build time becomes the live one in place.

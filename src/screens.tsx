@@ -1,8 +1,9 @@
-// The screen registry: the only module that imports screens. Login comes with the first bundle,
-// drawn without the component toolkit; the rest load on first use, each but home with the
-// toolkit's theme around it, and are fetched while the phone is idle after start-up, so a tap
-// rarely waits (a signed-in start fetches home's code while start-up runs). A screen whose
-// code is already here is drawn at once, without a frame of fallback.
+// The screen registry: the only module that imports screens, each found from its declaration
+// in routes.ts. A `first` screen comes with the first bundle, drawn without the component
+// toolkit; the rest load on first use, `themed` ones with the toolkit's theme around them,
+// and are fetched while the phone is idle after start-up, so a tap rarely waits (a signed-in
+// start fetches home's code while start-up runs). A screen whose code is already here is drawn
+// at once, without a frame of fallback.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
 import { loadHostParts } from './ui/host_parts';
@@ -10,101 +11,80 @@ import { lazyPart, type LazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
 import { SideMenuPart } from './pages/sharedPage/side_menu_drawer';
-import { SCREEN_NAMES, type Route, type RouteName, type RouteOf } from './routes';
+import { ROUTE_NAMES, SCREENS, type Route, type RouteName } from './routes';
 import { OfflineNotes } from './ui/offline_note';
 import { Spinner } from './ui/progress';
 import { SideDrawer } from './ui/side_drawer';
 
-type Screen<K extends RouteName> = ComponentType<RouteOf<K>>;
 /** A screen's code; a screen with a state object can start it before it is drawn. */
-type ScreenCode<P> = ComponentType<P> & {
+export type ScreenCode<P = Route> = ComponentType<P> & {
   start?: (context: ScreenContext, props: P) => void;
 };
 
-/** The screens loaded on first use, by route. */
-const lazyScreens = new Map<RouteName, LazyPart<Route>>();
+/** The screens of the first bundle, by their view file: the registry's one static import. */
+const FIRST: Record<string, Record<string, unknown>> = {
+  './pages/logIn_page.view.tsx': { LogInPage },
+};
 
-/**
- * `plain`: the screen is drawn without the toolkit (its drawer brings the theme along), so it
- * is drawn without waiting for the toolkit's code and style runtime.
- */
-function lazyScreen<P extends object>(
-  to: RouteName,
-  load: () => Promise<ScreenCode<P>>,
-  plain = false,
-): ComponentType<P> {
-  const part = lazyPart(
-    () =>
-      plain
-        ? load()
-        : Promise.all([load(), import('./ui/themed')]).then(([code, t]) =>
-            t.themed<P, ScreenCode<P>>(code),
-          ),
-    <Spinner label={`Opening ${SCREEN_NAMES[to]}`} />,
-  );
-  lazyScreens.set(to, part as unknown as LazyPart<Route>);
-  const { Part } = part;
-  Object.defineProperty(Part, 'name', { value: SCREEN_NAMES[to] });
-  return Part;
+/** Every other screen's view, fetched on first use (shared parts' views are not screens). */
+const VIEWS = import.meta.glob<Record<string, unknown>>([
+  './pages/**/*.view.tsx',
+  '!./pages/logIn_page.view.tsx',
+  '!./pages/sharedPage/sideMenu.view.tsx',
+  '!./pages/sharedPage/pdfViewPage.view.tsx',
+]);
+
+const viewFile = (to: RouteName) => `./pages/${SCREENS[to].file}.view.tsx`;
+
+function codeOf(module: Record<string, unknown>, to: RouteName): ScreenCode {
+  const code = module[SCREENS[to].name];
+  if (typeof code !== 'function') throw new Error(`${viewFile(to)} has no ${SCREENS[to].name}`);
+  return code as ScreenCode;
 }
 
-const SCREENS: { [K in RouteName]: Screen<K> } = {
-  login: LogInPage,
-  // The screen of every signed-in start and of every sign-in.
-  home: lazyScreen('home', () => import('./pages/home_page.view').then((m) => m.HomePage), true),
-  venueCity: lazyScreen('venueCity', () =>
-    import('./pages/venue_city.view').then((m) => m.VenueCity),
-  ),
-  jobInfo: lazyScreen('jobInfo', () =>
-    import('./pages/job_info_page.view').then((m) => m.JobInfoPage),
-  ),
-  notifications: lazyScreen('notifications', () =>
-    import('./pages/notification_page.view').then((m) => m.NotificationPage),
-  ),
-  notificationDetail: lazyScreen('notificationDetail', () =>
-    import('./pages/notification_detail.view').then((m) => m.NotificationDetailPage),
-  ),
-  employmentNotices: lazyScreen('employmentNotices', () =>
-    import('./pages/employment_notification.view').then((m) => m.EmploymentNotification),
-  ),
-  employmentNoticeDetail: lazyScreen('employmentNoticeDetail', () =>
-    import('./pages/employment_notification_detail.view').then(
-      (m) => m.EmploymentNotificationDetail,
-    ),
-  ),
-  pendingSched: lazyScreen('pendingSched', () =>
-    import('./pages/pending_sched_page.view').then((m) => m.PendingSchedPage),
-  ),
-  schedRequest: lazyScreen('schedRequest', () =>
-    import('./pages/sched_request_page.view').then((m) => m.SchedRequestPage),
-  ),
-  webShiftDetail: lazyScreen('webShiftDetail', () =>
-    import('./pages/web_shift_detail.view').then((m) => m.WebShiftDetailPage),
-  ),
-  myAccount: lazyScreen('myAccount', () =>
-    import('./pages/my_account_page.view').then((m) => m.MyAccount),
-  ),
-  handbook: lazyScreen('handbook', () =>
-    import('./pages/sharedPage/handBook.view').then((m) => m.Handbook),
-  ),
-  handbookPrompt: lazyScreen('handbookPrompt', () =>
-    import('./pages/sharedPage/handBookMsg.view').then((m) => m.HandbookMSG),
-  ),
-  employmentPrompt: lazyScreen('employmentPrompt', () =>
-    import('./pages/sharedPage/employmentMsg.view').then((m) => m.EmploymentMsg),
-  ),
-};
+/** The screens of the first bundle, and those loaded on first use, by route. */
+const firstScreens = new Map<RouteName, ScreenCode>();
+const lazyScreens = new Map<RouteName, LazyPart<Route>>();
+
+function lazyScreen(to: RouteName): ComponentType<Route> {
+  const view = VIEWS[viewFile(to)];
+  if (!view) throw new Error(`no view ${viewFile(to)} for the screen ${to}`);
+  const load = () => view().then((m) => codeOf(m, to));
+  const part = lazyPart<Route>(
+    () =>
+      SCREENS[to].look === 'plain'
+        ? load()
+        : Promise.all([load(), import('./ui/themed')]).then(([code, t]) =>
+            t.themed<Route, ScreenCode>(code),
+          ),
+    <Spinner label={`Opening ${SCREENS[to].name}`} />,
+  );
+  lazyScreens.set(to, part);
+  Object.defineProperty(part.Part, 'name', { value: SCREENS[to].name });
+  return part.Part;
+}
+
+function firstScreen(to: RouteName): ScreenCode {
+  const module = FIRST[viewFile(to)];
+  if (!module) throw new Error(`the first-bundle screen ${to} is not imported by the registry`);
+  const code = codeOf(module, to);
+  firstScreens.set(to, code);
+  return code;
+}
+
+const COMPONENTS = new Map<RouteName, ComponentType<Route>>(
+  ROUTE_NAMES.map((to) => [to, SCREENS[to].look === 'first' ? firstScreen(to) : lazyScreen(to)]),
+);
 
 /** Starts a pushed screen's state before its first frame, when the screen's code is here. */
 export function startRoute(route: Route, context: ScreenContext): void {
-  const code = (route.to === 'login' ? LogInPage : lazyScreens.get(route.to)?.loaded) as
-    ScreenCode<Route> | undefined;
+  const code = firstScreens.get(route.to) ?? (lazyScreens.get(route.to)?.loaded as ScreenCode);
   code?.start?.(context, route);
 }
 
 /** The screen a route opens, given the route's values as its arguments. */
 export function renderRoute(route: Route): ReactElement {
-  const screen = createElement(SCREENS[route.to] as ComponentType<Route>, route);
+  const screen = createElement(COMPONENTS.get(route.to)!, route);
   // A screen given a kept record says how old it is.
   const keptAt = 'keptAt' in route ? route.keptAt : undefined;
   const waiting = 'waiting' in route && route.waiting === true;

@@ -1,6 +1,8 @@
 // One journey: a fresh reference backend on a free loopback port and a phone-sized
-// Chromium page on it. Page errors and unhandled rejections are collected.
-import { afterAll, afterEach, expect, inject } from 'vitest';
+// Chromium page on it. Page errors and unhandled rejections are collected. A journey started
+// in a test must end without a page error, and is closed when the test ends; the browser is
+// closed after each file (journey_setup.ts).
+import { expect, inject, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { daysFrom } from '../../server/format';
 import { startTestBackend, type TestBackend } from '../../server/testing';
@@ -28,22 +30,6 @@ async function browser(): Promise<Browser> {
   return shared;
 }
 
-/**
- * The hooks every journey file shares: each journey must end without a page error, and
- * is closed after its test; the browser is closed after the file.
- */
-export function closeEachJourney(current: () => Journey | undefined, clear: () => void): void {
-  afterEach(async () => {
-    const j = current();
-    // A test of the build alone starts no journey.
-    if (!j) return;
-    expect(j.errors).toEqual([]);
-    await j.close();
-    clear();
-  });
-  afterAll(closeBrowser);
-}
-
 export async function closeBrowser(): Promise<void> {
   await shared?.close();
   shared = undefined;
@@ -57,6 +43,11 @@ export async function startJourney(
     distDir?: string;
     /** The WebView floor: page and workers without the built-ins that came after it. */
     oldWebView?: boolean;
+    /**
+     * The caller checks and closes it: tests that run concurrently, where the end of the test
+     * running now need not be the end of the one that started the journey.
+     */
+    closedByCaller?: boolean;
     /** Extra context settings, e.g. service workers blocked so page routes see every request. */
     contextOptions?: Pick<
       BrowserContextOptions,
@@ -95,18 +86,37 @@ export async function startJourney(
   page.on('console', (m) => {
     if (m.type() === 'error' && /Uncaught|Unhandled/i.test(m.text())) errors.push(m.text());
   });
-  return {
+  let closing: Promise<void> | undefined;
+  const journey: Journey = {
     backend,
     context,
     page,
     errors,
     url: backend.origin,
     oldWebView,
-    async close() {
-      await context.close();
-      await backend.close();
+    close() {
+      closing ??= context.close().then(() => backend.close());
+      return closing;
     },
   };
+  if (!opts.closedByCaller) closeWithTest(journey, () => closing !== undefined);
+  return journey;
+}
+
+/** The end of the test that started the journey checks and closes it (unless it did). */
+function closeWithTest(journey: Journey, closed: () => boolean): void {
+  try {
+    onTestFinished(async () => {
+      if (closed()) return;
+      try {
+        expect(journey.errors).toEqual([]);
+      } finally {
+        await journey.close();
+      }
+    });
+  } catch {
+    // Started outside a test (in a file's own hook), which closes it itself.
+  }
 }
 
 /** The debug log the app keeps (journeys switch its hooks on). */

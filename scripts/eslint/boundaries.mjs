@@ -3,6 +3,7 @@
 // one way only (the README's arrows), and src/ and server/ hold no import cycle.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 
 const PAGES = 'src/pages/';
@@ -38,6 +39,36 @@ function screenOf(rel, screens) {
     .replace(/\.test$/, '')
     .replace(/\.view$/, '');
   return screens.has(id) ? id : null;
+}
+
+/**
+ * The screens as routes.ts declares them: each declaration's `file`, read from the source
+ * (the config cannot import TypeScript).
+ */
+export function declaredScreens(root) {
+  const path = join(root, 'src/routes.ts');
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
+  const files = [];
+  const visit = (node) => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === 'screen'
+    ) {
+      const declaration = node.arguments[0];
+      const file =
+        declaration &&
+        ts.isObjectLiteralExpression(declaration) &&
+        declaration.properties.find(
+          (p) => ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === 'file',
+        );
+      if (file && ts.isStringLiteral(file.initializer)) files.push(file.initializer.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (files.length === 0) throw new Error('src/routes.ts declares no screens');
+  return files;
 }
 
 function isFile(path) {
@@ -365,7 +396,7 @@ const MAY_IMPORT = {
   pages: [...DATA, 'framework', 'ui', 'platform', 'lib', 'root', 'routes'],
   ...Object.fromEntries(DATA.map((room) => [room, [...DATA, 'framework', 'platform', 'lib']])),
   ui: ['framework', 'platform', 'lib'],
-  // The route table stays at the root until each screen declares its own.
+  // The screen declarations (routes.ts) sit at the root: the host reads them.
   framework: ['lib', 'routes'],
   platform: ['lib', 'worker'],
   worker: ['platform', 'lib'],

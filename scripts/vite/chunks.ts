@@ -8,6 +8,7 @@
 // drawer or dialog drawn under the theme fetches them in one request rather than a handful of
 // small ones, one after another. The toolkit's components split by the screens that use them.
 import { resolve } from 'node:path';
+import { SIGNED_IN_START } from './first_load.ts';
 import { reachable } from './graph.ts';
 
 /** What the bundler tells a chunking function of the module graph (Rollup's and Rolldown's). */
@@ -26,7 +27,7 @@ const absolute = (path: string) => resolve(path).split('\\').join('/');
  */
 export function firstBundleChunks(
   entry = absolute('src/main.tsx'),
-  home = [absolute('src/pages/home_page.view.tsx'), absolute('src/ui/themed.tsx')],
+  home = [absolute(SIGNED_IN_START), absolute('src/ui/themed.tsx')],
 ) {
   let loads: { first: Set<string>; home: Set<string> } | undefined;
   // Every module the given ones reach by static imports alone.

@@ -4,7 +4,7 @@
 // preload map (`__vite__mapDeps`) at the top of a chunk in its own generateBundle, so ours runs
 // after it.
 import type { Plugin } from 'vite';
-import { reachable } from './graph.ts';
+import { BuildGraph } from './graph.ts';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -15,13 +15,9 @@ export function compileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map(
-          Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f]] : [])),
-        );
-        const firstLoad = reachable(
-          [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
-          (name) => chunks.get(name)?.imports,
-        );
+        const graph = new BuildGraph(bundle);
+        const chunks = graph.chunks;
+        const firstLoad = graph.firstLoad();
         for (const name of firstLoad) {
           const chunk = chunks.get(name);
           if (chunk && !chunk.code.startsWith(COMPILE_HINT))

@@ -1,13 +1,22 @@
 // The screen stack. Plain TypeScript so screen behaviour is testable without a DOM;
 // host_view.tsx draws it. Every screen on the stack stays alive with its state; only
-// the top page is visible and reachable. A page that holds its place (nothing ever closes
-// it) is never removed, so what lies below it can never be shown again: that is released
-// at once (its view and state end), so the stack holds only what a back action can reach.
-// To the screens a released one is still on the stack, covered for good: a late answer of
-// its own may still open a screen on top, as it could while it was kept.
+// the top page is visible and reachable. A page that holds its place (its declaration says
+// nothing ever closes it) is never removed, so what lies below it can never be shown again:
+// that is released at once (its view and state end), so the stack holds only what a back
+// action can reach. To the screens a released one is still on the stack, covered for good: a
+// late answer of its own may still open a screen on top, as it could while it was kept.
+//
+// An entry's status, and what the screen sees of it (`mounted`; may it navigate):
+//
+//   status     how it got there                          mounted, navigates
+//   shown      pushed, or took the place of one          yes
+//   released   a page above it holds its place           yes, until the stack is reset
+//   gone       closed, replaced, or the stack was reset   no
+//
+// Reset (sign-out) starts a new epoch: released entries of an older epoch count as gone.
 import { debugLog } from '../lib/log';
 import { Observable } from '../lib/observable';
-import { HOLDS_PLACE, type Route } from '../routes';
+import { holdsPlace, type Route } from '../routes';
 
 export interface DialogOptions {
   /** Fractions of the screen. */
@@ -93,22 +102,132 @@ export interface SnackBarRequest {
   action?: SnackBarAction;
 }
 
-interface EntryInternals extends HostEntry {
-  waiter?: (result: unknown) => void;
-  backHandler?: BackHandler;
-  interceptors: (() => void)[];
-  uncovered: Observable;
-  ended: Observable;
-  /** On the stack (`shown`), covered for good and dropped (`released`), or closed (`gone`). */
-  status: 'shown' | 'released' | 'gone';
-  /** Released entries stay "on the stack" until the whole stack is reset. */
-  epoch: number;
-}
-
 let nextKey = 1;
 
+type Status = 'shown' | 'released' | 'gone';
+
+/** One page or dialog on the stack: its route, its status and the context its screen holds. */
+class Entry implements HostEntry, ScreenContext {
+  readonly key = nextKey++;
+  readonly holdsPlace: boolean;
+  covered = false;
+  status: Status = 'shown';
+  /** The pusher's wait for the result this entry closes with. */
+  waiter?: (result: unknown) => void;
+  backHandler?: BackHandler;
+  interceptors: (() => void)[] = [];
+  readonly uncovered = new Observable();
+  readonly ended = new Observable();
+
+  constructor(
+    private readonly host: ScreenHost,
+    readonly kind: 'page' | 'dialog',
+    readonly route: Route,
+    readonly options: DialogOptions,
+    readonly epoch: number,
+  ) {
+    this.holdsPlace = kind === 'page' && holdsPlace(route);
+  }
+
+  get context(): ScreenContext {
+    return this;
+  }
+
+  get id(): number {
+    return this.key;
+  }
+
+  get mounted(): boolean {
+    return this.host.onStack(this);
+  }
+
+  get canPop(): boolean {
+    return this.host.entries.length > 1;
+  }
+
+  get batchCount(): BadgeCounts {
+    return this.host.batchCount;
+  }
+
+  /** A screen that has left the stack cannot navigate; its attempt has no effect. */
+  private may(what: string): boolean {
+    if (this.mounted) return true;
+    debugLog(`ignored ${what} from a screen no longer shown`);
+    return false;
+  }
+
+  push(route: Route): void {
+    if (this.may('push')) this.host.push(route);
+  }
+
+  pushAndWait<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      if (!this.may('push')) return resolve(undefined);
+      this.host.open('page', route, {}, resolve as (r: unknown) => void);
+    });
+  }
+
+  replace(route: Route): void {
+    if (this.may('replace')) this.host.replaceTop(route);
+  }
+
+  pop(result?: unknown): void {
+    if (this.may('pop')) this.host.popTop(result);
+  }
+
+  resetTo(route: Route): void {
+    if (this.may('reset')) this.host.resetTo(route);
+  }
+
+  showDialog(route: Route, options?: DialogOptions): Promise<unknown> {
+    return new Promise((resolve) => {
+      if (!this.may('dialog')) return resolve(undefined);
+      this.host.open('dialog', route, options ?? {}, resolve);
+    });
+  }
+
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void {
+    this.host.showSnackBar(text, durationMs, action);
+  }
+
+  setBackHandler(handler: BackHandler | undefined): void {
+    this.backHandler = handler;
+  }
+
+  pushBackInterceptor(handler: () => void): () => void {
+    this.interceptors.push(handler);
+    return () => {
+      this.interceptors = this.interceptors.filter((h) => h !== handler);
+    };
+  }
+
+  onUncovered(listener: () => void): () => void {
+    return this.uncovered.subscribe(listener);
+  }
+
+  onRelease(listener: () => void): () => void {
+    return this.ended.subscribe(listener);
+  }
+
+  /** Covered for good: it stays on the stack for its screen, but is dropped from the host's. */
+  release(): void {
+    this.status = 'released';
+    this.covered = true;
+  }
+
+  /** Its screen ends: closed, replaced, released or reset. */
+  end(): void {
+    if (this.status === 'shown') this.status = 'gone';
+    this.backHandler = undefined;
+    this.interceptors = [];
+    this.uncovered.clear();
+    this.ended.emit();
+    this.ended.clear();
+  }
+}
+
 export class ScreenHost {
-  private stack: EntryInternals[] = [];
+  private stack: Entry[] = [];
   private epoch = 0;
   private readonly changes = new Observable();
   readonly snackBars: SnackBarRequest[] = [];
@@ -134,144 +253,64 @@ export class ScreenHost {
 
   /** Pushes a page on top of the stack and returns its context. */
   push(route: Route): ScreenContext {
-    return this.add(this.makeEntry('page', route, {})).context;
+    return this.open('page', route, {});
   }
 
-  private add(entry: EntryInternals): EntryInternals {
+  /** Puts a page or dialog on top; `waiter` is told the result it closes with. */
+  open(
+    kind: 'page' | 'dialog',
+    route: Route,
+    options: DialogOptions,
+    waiter?: (result: unknown) => void,
+  ): Entry {
+    const entry = new Entry(this, kind, route, options, this.epoch);
+    entry.waiter = waiter;
     this.stack.push(entry);
-    this.startRoute(entry.route, entry.context);
+    this.startRoute(route, entry);
     this.settle(this.releaseBelowTopHolder());
     return entry;
   }
 
+  /** On the stack as the screens see it: shown, or released but never closed. */
+  onStack(entry: Entry): boolean {
+    return entry.status === 'shown' || (entry.status === 'released' && entry.epoch === this.epoch);
+  }
+
   /** Takes out everything below the highest page that holds its place: covered for good. */
-  private releaseBelowTopHolder(): EntryInternals[] {
+  private releaseBelowTopHolder(): Entry[] {
     let i = this.stack.length - 1;
     while (i > 0 && !this.stack[i].holdsPlace) i--;
     const released = i > 0 ? this.stack.splice(0, i) : [];
-    for (const e of released) {
-      e.status = 'released';
-      e.covered = true;
-    }
+    for (const e of released) e.release();
     if (released.length) debugLog(`released ${released.length} screen(s) no back can reach`);
     return released;
   }
 
   /** Redraws the stack, then ends the screens that left it. */
-  private settle(ended: EntryInternals[]): void {
+  private settle(ended: Entry[]): void {
     this.changed();
-    for (const e of ended) this.end(e);
+    for (const e of ended) e.end();
   }
 
-  private end(entry: EntryInternals): void {
-    if (entry.status === 'shown') entry.status = 'gone';
-    entry.backHandler = undefined;
-    entry.interceptors = [];
-    entry.uncovered.clear();
-    entry.ended.emit();
-    entry.ended.clear();
-  }
-
-  private makeEntry(kind: 'page' | 'dialog', route: Route, options: DialogOptions): EntryInternals {
-    const key = nextKey++;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context closes over its host
-    const host = this;
-    const entry: EntryInternals = {
-      key,
-      kind,
-      route,
-      options,
-      holdsPlace: kind === 'page' && HOLDS_PLACE[route.to],
-      covered: false,
-      interceptors: [],
-      uncovered: new Observable(),
-      ended: new Observable(),
-      status: 'shown',
-      epoch: this.epoch,
-      context: {
-        id: key,
-        get mounted() {
-          return host.onStack(entry);
-        },
-        get covered() {
-          return entry.covered;
-        },
-        get canPop() {
-          return host.stack.length > 1;
-        },
-        batchCount: host.batchCount,
-        push: (route) => {
-          if (host.guard(entry, 'push')) host.push(route);
-        },
-        pushAndWait: <T>(route: Route) =>
-          new Promise<T | undefined>((resolve) => {
-            if (!host.guard(entry, 'push')) return resolve(undefined);
-            const pushed = host.makeEntry('page', route, {});
-            pushed.waiter = resolve as (r: unknown) => void;
-            host.add(pushed);
-          }),
-        replace: (route) => {
-          if (host.guard(entry, 'replace')) host.replaceTop(route);
-        },
-        pop: (result) => {
-          if (host.guard(entry, 'pop')) host.popTop(result);
-        },
-        resetTo: (route) => {
-          if (host.guard(entry, 'reset')) host.resetTo(route);
-        },
-        showDialog: (route, opts) =>
-          new Promise<unknown>((resolve) => {
-            if (!host.guard(entry, 'dialog')) return resolve(undefined);
-            const dialog = host.makeEntry('dialog', route, opts ?? {});
-            dialog.waiter = resolve;
-            host.add(dialog);
-          }),
-        showSnackBar: (text, durationMs, action) => {
-          host.snackBars.push({ key: nextKey++, text, durationMs, ...(action && { action }) });
-          host.notify();
-        },
-        setBackHandler: (handler) => {
-          entry.backHandler = handler;
-        },
-        pushBackInterceptor: (handler) => {
-          entry.interceptors.push(handler);
-          return () => {
-            entry.interceptors = entry.interceptors.filter((h) => h !== handler);
-          };
-        },
-        onUncovered: (listener) => entry.uncovered.subscribe(listener),
-        onRelease: (listener) => entry.ended.subscribe(listener),
-      },
-    };
-    return entry;
-  }
-
-  /** On the stack as the screens see it: shown, or released but never closed. */
-  private onStack(entry: EntryInternals): boolean {
-    return entry.status === 'shown' || (entry.status === 'released' && entry.epoch === this.epoch);
-  }
-
-  /** A screen that has left the stack cannot navigate; its attempt has no effect. */
-  private guard(entry: EntryInternals, what: string): boolean {
-    if (this.onStack(entry)) return true;
-    debugLog(`ignored ${what} from a screen no longer shown`);
-    return false;
-  }
-
-  private replaceTop(route: Route): void {
+  replaceTop(route: Route): void {
     const old = this.stack.pop();
-    const entry = this.makeEntry('page', route, {});
+    const entry = new Entry(this, 'page', route, {}, this.epoch);
     this.stack.push(entry);
-    this.startRoute(route, entry.context);
+    this.startRoute(route, entry);
     old?.waiter?.(undefined);
     this.settle([...(old ? [old] : []), ...this.releaseBelowTopHolder()]);
   }
 
-  private popTop(result: unknown): void {
+  popTop(result: unknown): void {
     if (this.stack.length <= 1) return;
     const old = this.stack.pop()!;
     this.settle([old]);
     old.waiter?.(result);
+  }
+
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void {
+    this.snackBars.push({ key: nextKey++, text, durationMs, ...(action && { action }) });
+    this.notify();
   }
 
   /** Closes a dialog entry from outside (a tap on its barrier). */
@@ -307,7 +346,7 @@ export class ScreenHost {
     const gone = this.stack;
     this.stack = [];
     this.epoch++;
-    for (const e of gone) this.end(e);
+    for (const e of gone) e.end();
     this.push(route);
   }
 

@@ -53,8 +53,10 @@ export function useScreenState<W, S extends ScreenState<W>>(create: () => S, wid
 }
 
 /** A screen: the view of one state object, which it makes once per shown screen. */
-export interface ScreenComponent<P extends object> {
+export interface ScreenComponent<P extends object, S extends ScreenState<P> = ScreenState<P>> {
   (props: P): ReactElement;
+  /** Makes the screen's state object, unbound (tests drive a screen through it undrawn). */
+  create(): S;
   /**
    * Makes the state and runs its creation step as the screen is pushed, so its requests
    * leave before its first frame is drawn rather than after.
@@ -65,10 +67,11 @@ export interface ScreenComponent<P extends object> {
 export function defineScreen<P extends object, S extends ScreenState<P>>(
   create: () => S,
   View: ComponentType<{ state: S }>,
-): ScreenComponent<P> {
+): ScreenComponent<P, S> {
   function Screen(props: P): ReactElement {
     return createElement(View, { state: useScreenState(create, props) });
   }
+  Screen.create = create;
   Screen.start = (context: ScreenContext, props: P) => {
     const state = create().attach(context, props);
     const started: Started = { state };

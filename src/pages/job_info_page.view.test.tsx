@@ -120,7 +120,11 @@ describe('job detail', () => {
     ['the system back action', () => redrawn(() => env.host.back())],
     [
       'the back arrow',
-      () => redrawn(() => userEvent.click(screen.getByRole('button', { name: 'Back' }))),
+      // The tap is acted on by user-event itself; then the host's redraw in the next task.
+      async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+        await redrawn(() => undefined);
+      },
     ],
   ])('%s pushes a fresh home screen; the detail never closes', async (_name, goBack) => {
     renderScreen(env.host, { to: 'jobInfo', item: scheduleItem() });

@@ -32,7 +32,6 @@ import { employmentNotice, handbookItem, notificationItem, scheduleItem } from '
 import { keptInMemory, type MemoryOfflineStore } from '../test/offline_store_fake';
 import { red } from '../ui/colors';
 import type { RouteName, RouteOf } from '../routes';
-import type { STATES } from '../test/states';
 
 const HOME = { to: 'home' } as const;
 const INBOX = { to: 'notifications' } as const;
@@ -81,10 +80,7 @@ afterEach(() => {
 });
 
 /** Opens a screen later, on the same device, with the backend scripted anew. */
-function openLater<K extends keyof typeof STATES & RouteName>(
-  route: RouteOf<K>,
-  script: (e: TestEnv) => void,
-) {
+function openLater<K extends RouteName>(route: RouteOf<K>, script: (e: TestEnv) => void) {
   vi.setSystemTime(LATER);
   env.backend = new ScriptedBackend().install();
   return openScreen(route, { env, script });

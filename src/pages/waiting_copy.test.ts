@@ -15,7 +15,7 @@ import { RETRY_OFFLINE_MS } from './screen_load';
 import { mountState, setupTestEnv, signedIn, type TestEnv } from '../test/harness';
 import { employmentNotice, handbookItem, notificationItem, scheduleItem } from '../test/factories';
 import { keptInMemory } from '../test/offline_store_fake';
-import { STATES } from '../test/states';
+import { newState } from '../test/states';
 import type { Route } from '../routes';
 
 /** 7:42 AM, when the copy was loaded; the visit is that evening. */
@@ -143,7 +143,7 @@ async function open(c: Case, reply: Reply | (() => Promise<Reply>)) {
   await keepFor('1234', c.what, c.copy);
   vi.setSystemTime(NOW);
   script(env, c.path, reply);
-  const state = STATES[c.route.to as 'home']() as unknown as _HomePageState;
+  const state = (await newState(c.route.to as 'home')) as unknown as _HomePageState;
   const seen: [unknown, number | undefined, boolean][] = [];
   mountState(env.host, state, c.route);
   state.subscribe(() => seen.push([c.shows(state as never), state.keptAt, state.keptWaiting]));

@@ -3,13 +3,6 @@ import { answers, callsOf, fire, resetCapacitorFakes } from '../test/capacitor_f
 import { FirebasePushMessaging, toAuthorization, toMessage } from './firebase_push';
 import type { PushMessage } from './types';
 
-vi.mock('@capacitor-firebase/messaging', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor-firebase/messaging']),
-);
-vi.mock('firebase/app', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['firebase/app']),
-);
-
 let registration: ServiceWorkerRegistration | undefined;
 vi.mock('./web/service_worker', () => ({
   workerRegistration: () => Promise.resolve(registration),

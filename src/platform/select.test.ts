@@ -6,37 +6,6 @@ import { openPreferences } from '../data/preferences';
 import { choosePlatform as selectPlatform } from '../startup';
 import { setBaseUrlForTests } from '../data/settings';
 
-vi.mock('@capacitor/app', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']),
-);
-vi.mock('@capacitor/network', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/network']),
-);
-vi.mock('@capacitor/app-launcher', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app-launcher']),
-);
-vi.mock('@capacitor/preferences', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/preferences']),
-);
-vi.mock('@capacitor/local-notifications', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/local-notifications']),
-);
-vi.mock('@capawesome/capacitor-app-update', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capawesome/capacitor-app-update']),
-);
-vi.mock('@capgo/nativegeocoder', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capgo/nativegeocoder']),
-);
-vi.mock('@capacitor-firebase/messaging', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@capacitor-firebase/messaging']),
-);
-vi.mock('@ebarooni/capacitor-calendar', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['@ebarooni/capacitor-calendar']),
-);
-vi.mock('firebase/app', () =>
-  import('../test/capacitor_fakes').then((m) => m.modules['firebase/app']),
-);
-
 const FIREBASE = {
   VITE_FIREBASE_API_KEY: 'web-key',
   VITE_FIREBASE_PROJECT_ID: 'orvo-ess',

@@ -1,6 +1,6 @@
-// Stand-ins for the Capacitor plugin modules, for vi.mock in Node tests of the Android
-// implementations. Every call is recorded; listeners can be fired; answers can be set.
-//   vi.mock('@capacitor/app', () => import('../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']));
+// Stand-ins for the Capacitor plugin modules, which every Node test gets in their place
+// (capacitor_mocks.ts), for tests of the Android implementations. Every call is recorded;
+// listeners can be fired; answers can be set.
 
 type Listener = (event: never) => void;
 

@@ -19,7 +19,7 @@ import { BatchCount } from '../pages/sharedPage/batchCount';
 import { screenName, type Route, type RouteName, type RouteOf } from '../routes';
 import { FakeLocalNotifications, FakePush } from './fakes';
 import { ScriptedBackend } from './scripted_backend';
-import { STATES, type StateOf } from './states';
+import { stateMaker, type StateOf } from './states';
 
 export const TEST_BASE_URL = 'https://ess.test/api';
 
@@ -80,14 +80,17 @@ export interface OpenOptions extends EnvOptions {
  * Opens a screen by its route as the app would: pushed on a real host, its state created,
  * bound to the route's values and started; resolves once its first loads have settled.
  */
-export async function openScreen<K extends keyof typeof STATES & RouteName>(
+export async function openScreen<K extends RouteName>(
   route: RouteOf<K>,
   opts: OpenOptions = {},
 ): Promise<{ env: TestEnv; state: StateOf<K> }> {
+  const to = (route as Route).to as K;
+  // The screen's code first, so the state is made on the environment as before.
+  const make = await stateMaker(to);
+  if (!make) throw new Error(`the screen ${to} has no state object`);
   const env = opts.env ?? setupTestEnv({ stored: signedIn(), ...opts });
   opts.script?.(env);
-  const to = (route as Route).to as K;
-  const state = STATES[to]() as StateOf<K>;
+  const state = make();
   mountState(env.host, state, route as Route);
   state.initState();
   await flush();

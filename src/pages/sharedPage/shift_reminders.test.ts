@@ -21,10 +21,6 @@ import { handbookItem, scheduleItem } from '../../test/factories';
 import { flush, openScreen, stackNames, type TestEnv } from '../../test/harness';
 import { envelope, text, type Handler, type Reply } from '../../test/scripted_backend';
 
-vi.mock('@capacitor/local-notifications', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/local-notifications']),
-);
-
 const NOW = new Date(2026, 11, 26, 14, 0);
 const local = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute);
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   answers,
   callsOf,
@@ -12,39 +12,6 @@ import { HIGH_IMPORTANCE_CHANNEL } from '../../push/presenter';
 import { shiftReminderId } from '../../lib/reminder_ids';
 import type { Platform } from '../types';
 
-vi.mock('@capacitor/app', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/app']),
-);
-vi.mock('@capacitor/network', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/network']),
-);
-vi.mock('@capacitor/app-launcher', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/app-launcher']),
-);
-vi.mock('@capacitor/preferences', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/preferences']),
-);
-vi.mock('@capacitor/local-notifications', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/local-notifications']),
-);
-vi.mock('@capawesome/capacitor-app-update', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capawesome/capacitor-app-update']),
-);
-vi.mock('@capgo/nativegeocoder', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capgo/nativegeocoder']),
-);
-vi.mock('@ebarooni/capacitor-calendar', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@ebarooni/capacitor-calendar']),
-);
-vi.mock('@capacitor/filesystem', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/filesystem']),
-);
-vi.mock('@capacitor/share', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor/share']),
-);
-vi.mock('@capacitor-firebase/messaging', () =>
-  import('../../test/capacitor_fakes').then((m) => m.modules['@capacitor-firebase/messaging']),
-);
 
 let p: Platform;
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { stubBrowserNotifications } from '../../test/browser_fakes';
-import { setConsoleMirror } from '../../lib/log';
 import type { LocalNotification, LocalNotificationService } from '../types';
 import { WebLocalNotifications } from './notifications';
 
@@ -17,7 +16,6 @@ const note = (id: number): LocalNotification => ({
 });
 
 afterEach(() => vi.unstubAllGlobals());
-setConsoleMirror(false);
 
 describe('local notifications on the web', () => {
   it('shows through the Notification API; a tap reaches the handler of the latest initialisation', async () => {

@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearDebugLog, debugLines, setConsoleMirror } from '../../lib/log';
+import { debugLines } from '../../lib/log';
 import { LocalStorageBackend } from './preferences';
 
 describe('web preference storage', () => {
   it('where the browser refuses storage, entries live in memory for the run instead of failing', async () => {
-    setConsoleMirror(false);
-    clearDebugLog();
     vi.stubGlobal('localStorage', undefined);
     const backend = new LocalStorageBackend();
     await backend.set('isLoggedIn', 'true');

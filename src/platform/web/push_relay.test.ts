@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   memoryStorage,
   stubBrowserNotifications,
   stubServedEventSource,
 } from '../../test/browser_fakes';
-import { clearDebugLog, debugLines, setConsoleMirror } from '../../lib/log';
+import { debugLines } from '../../lib/log';
 import { RelayPushMessaging } from './push_relay';
 import type { PushMessage } from '../types';
 
@@ -14,10 +14,6 @@ const MESSAGE = {
   data: {},
 };
 
-beforeEach(() => {
-  setConsoleMirror(false);
-  clearDebugLog();
-});
 afterEach(() => vi.unstubAllGlobals());
 
 function relay() {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications } from '../../test/fakes';
 import { installPlatform } from '../index';
-import { clearDebugLog, debugLines, setConsoleMirror } from '../../lib/log';
+import { debugLines } from '../../lib/log';
 import {
   registerServiceWorker,
   routeWorkerMessage,
@@ -12,10 +12,6 @@ import type { PushMessage } from '../types';
 import { RelayPushMessaging } from './push_relay';
 import { WebLocalNotifications } from './notifications';
 
-beforeEach(() => {
-  setConsoleMirror(false);
-  clearDebugLog();
-});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('messages from the service worker', () => {
