@@ -10,6 +10,7 @@ import {
   heapUsed,
   median,
   runIfMain,
+  signInAsSam as signIn,
   watchTapToFirstCard,
   withBrowser,
   type BenchRow,
@@ -19,12 +20,6 @@ const RUNS = 3;
 const LATENCY_MS = 150;
 const STACKED = 50;
 const TOP = '.screen:not(.screen--covered)';
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Username', { exact: true }).fill('sam');
-  await page.getByLabel('Password', { exact: true }).fill('sam-demo');
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-}
 
 /** Waits for a home screen other than `after` on top, showing its cards; returns its key. */
 export async function homeShown(page: Page, after: string | null): Promise<string> {

@@ -8,7 +8,7 @@ import { startTestBackend, type FaultRule, type TestBackend } from '../server/te
 import { COPY_AFTER_MS } from '../src/data/kept';
 import { ANSWER_TIMEOUT_MS } from '../src/platform/http';
 import { benchBuild } from './build';
-import { median, runIfMain, withBrowser, type BenchRow } from './lib';
+import { median, runIfMain, signInAsSam, withBrowser, type BenchRow } from './lib';
 
 const RUNS = 3;
 const TOP = '.screen:not(.screen--covered)';
@@ -76,9 +76,7 @@ async function once(
   try {
     const page = await context.newPage();
     await page.goto(backend.origin);
-    await page.getByLabel('Username', { exact: true }).fill('sam');
-    await page.getByLabel('Password', { exact: true }).fill('sam-demo');
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await signInAsSam(page);
     await page.locator(`${TOP} .sched-card`).first().waitFor({ timeout: 30_000 });
     // The copy is kept once the cards' frame is out.
     await page.waitForFunction(keptSchedule, undefined, { timeout: 30_000, polling: 100 });

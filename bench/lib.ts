@@ -30,6 +30,13 @@ export function printRows(rows: BenchRow[]): void {
   }
 }
 
+/** Signs the demo employee sam in through the login screen. */
+export async function signInAsSam(page: Page): Promise<void> {
+  await page.getByLabel('Username', { exact: true }).fill('sam');
+  await page.getByLabel('Password', { exact: true }).fill('sam-demo');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+}
+
 export async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await launchChromium();
   try {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startTestBackend } from '../server/testing';
 import { benchBuild } from './build';
 import { homeShown } from './home.bench';
-import { heapUsed, runIfMain, withBrowser, type BenchRow } from './lib';
+import { heapUsed, runIfMain, signInAsSam, withBrowser, type BenchRow } from './lib';
 
 const FEW = 10;
 const MANY = 1000;
@@ -32,9 +32,7 @@ export async function run(): Promise<BenchRow[]> {
       });
       const page = await context.newPage();
       await page.goto(backend.origin);
-      await page.getByLabel('Username', { exact: true }).fill('sam');
-      await page.getByLabel('Password', { exact: true }).fill('sam-demo');
-      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await signInAsSam(page);
       let key = await homeShown(page, null);
       const measured: { heap: number; nodes: number; screens: number }[] = [];
       for (let n = 1; n <= MANY; n++) {
