@@ -34,6 +34,10 @@ export function openInboxOnTop(): OpenInbox | undefined {
 export const unreadCount = (list: readonly unknown[]): number =>
   list.filter((item) => isIntZero(field(item, 'readFlag'))).length;
 
+/** Pending requests: none when the list carries a message instead of requests. */
+export const pendingCount = (list: readonly unknown[]): number =>
+  conventionMessage(list) === undefined ? list.length : 0;
+
 async function signedInEmployee(): Promise<string | undefined> {
   const store = loadedPreferences() ?? (await openPreferences());
   return store.getString(PrefKeys.employeeId) || undefined;
@@ -61,7 +65,7 @@ export async function refreshCounts(
     asked.push(
       new SchedRepository().getPendingSchedule(employeeId).then((data) => {
         if (!Array.isArray(data)) return;
-        batch.setPendingCount(conventionMessage(data) === undefined ? data.length : 0);
+        batch.setPendingCount(pendingCount(data));
       }),
     );
   }

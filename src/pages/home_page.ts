@@ -10,9 +10,9 @@ import { finishedBy } from '../lib/shift_times';
 import { debugLog } from '../lib/log';
 import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
+import { pendingCount, unreadCount } from '../data/counts';
 import { Kept, keepFor, keptFor, loadKept } from '../data/kept';
 import {
-  conventionMessage,
   displayText,
   field,
   isEmptyData,
@@ -175,8 +175,7 @@ export class _HomePageState extends StoredIdsScreenState {
       const batch = context.batchCount;
       const data = await new SchedRepository().getPendingSchedule(employeeId);
       if (isEmptyData(data) || !Array.isArray(data)) return;
-      const count = conventionMessage(data) === undefined ? data.length : 0;
-      batch.setPendingCount(count);
+      batch.setPendingCount(pendingCount(data));
       this.setState();
     } catch (e) {
       debugLog('home: pending requests:', describe(e));
@@ -192,7 +191,7 @@ export class _HomePageState extends StoredIdsScreenState {
         return;
       }
       if (!Array.isArray(data)) return;
-      batch.setMsgCount(data.filter((item) => isIntZero(field(item, 'readFlag'))).length);
+      batch.setMsgCount(unreadCount(data));
       this.setState();
     } catch (e) {
       debugLog('home: notifications:', describe(e));
