@@ -12,8 +12,6 @@ import { openPreferences, PrefKeys, type PreferenceStore } from './preferences';
 import { handleRefusals } from './transport';
 import { endOnBackend, sendKeptLogouts } from './outbox';
 
-export { heldToken, sessionHeader } from './transport';
-
 /** Told once per session the backend refused, after the device has forgotten it. */
 export const ended = new Observable();
 onModuleReset(() => ended.clear());

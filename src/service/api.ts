@@ -5,7 +5,7 @@ import { isRecord } from '../lib/records';
 import { ApiError, exchange } from '../data/transport';
 import { essBaseUrl } from '../data/settings';
 
-export { ApiError, logWrapped, maskSecrets } from '../data/transport';
+export { ApiError, maskSecrets } from '../data/transport';
 
 export interface ApiHttpResponse {
   status: number;
