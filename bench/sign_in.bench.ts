@@ -184,12 +184,13 @@ export async function run(): Promise<BenchRow[]> {
       const settled: Timeline[] = [];
       const slow: Timeline[] = [];
       const starts: number[] = [];
-      const store = await signedInStore(backend);
       for (let i = 0; i < RUNS; i++) {
         fresh.push(await once(browser, backend, false));
         settled.push(await once(browser, backend, true));
         slow.push(await once(browser, backend, false, 4));
-        starts.push(await signedInStart(browser, backend, store, 4));
+        // A session of its own each time: the backend keeps only an employee's latest few, so
+        // one taken before all these sign-ins would have been ended by them.
+        starts.push(await signedInStart(browser, backend, await signedInStore(backend), 4));
       }
       const m = (runs: Timeline[], key: keyof Timeline) => median(runs.map((r) => r[key]));
       const row = (figure: string, value: number, unit: string): BenchRow => ({
