@@ -7,31 +7,51 @@ import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { PrefKeys } from './data/preferences';
 import { WEB_STORAGE_PREFIX } from './platform/index';
 import { holdEarlySubmit } from './lib/early_submit';
+import { earlyRequestsScript } from './data/early';
+import { configuredBaseUrl } from './data/settings';
+import { HANDBOOK_PATH } from './repositories/handbook_repositories';
+import { SCHEDULE_PATH } from './repositories/sched_repository';
 
 /** On <html>: "shell" while the neutral shell stands in for the pre-drawn login screen. */
 export const START_ATTRIBUTE = 'data-start';
 export const SHELL_CLASS = 'boot-shell';
 
 /**
- * The inline script of the built page (head, before the body is parsed). `preload` is the
- * home screen's code and `styles` its style sheets, fetched early for a signed-in start
- * (fetched, not applied: the shell must paint without waiting for them). They are asked for
- * once the shell's first frame is out, since asking costs the page a few milliseconds each and
- * the app needs them only later; and in CORS mode, as the app's own loader asks for them: a
- * preload in another mode would not be reused, and the app would wait for a second fetch.
+ * The inline script of the built page (head, before the body is parsed). A signed-in start
+ * sends home's first requests at once (see data/early.ts), and fetches `preload`, the home
+ * screen's code, and `styles`, its style sheets (fetched, not applied: the shell must paint
+ * without waiting for them), while the entry loads: with the answers on their way, the code is
+ * what home waits for. In CORS mode, as the app's own loader asks for them: a preload in
+ * another mode would not be reused, and the app would wait for a second fetch.
  */
 export function startScript(preload: string[] = [], styles: string[] = []): string {
   const key = JSON.stringify(WEB_STORAGE_PREFIX + PrefKeys.isLoggedIn);
+  const early = earlyRequests();
   return (
-    `(function(){try{var d=document,w=window,c=w.Capacitor;` +
-    `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&w.localStorage.getItem(${key})!=="true")` +
+    `(function(){try{var d=document,w=window,c=w.Capacitor,n=c&&c.isNativePlatform&&c.isNativePlatform();` +
+    `if(!n&&w.localStorage.getItem(${key})!=="true")` +
     `{${holdEarlySubmit('d', 'w')}return}` +
+    `if(!n){${early}}` +
     `d.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"shell");` +
     `var a=function(h,r,s){var l=d.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;d.head.appendChild(l)};` +
-    `w.requestAnimationFrame(function(){w.setTimeout(function(){` +
     `${JSON.stringify(preload)}.forEach(function(h){a(h,"modulepreload")});` +
-    `${JSON.stringify(styles)}.forEach(function(h){a(h,"preload","style")})})})}catch(e){}})();`
+    `${JSON.stringify(styles)}.forEach(function(h){a(h,"preload","style")})}catch(e){}})();`
   );
+}
+
+/**
+ * A signed-in start's first two requests, sent by the page (see data/early.ts); none where the
+ * build's backend address is refused, as the app will say at start.
+ */
+function earlyRequests(): string {
+  let base: string | undefined;
+  try {
+    base = configuredBaseUrl();
+  } catch {
+    return '';
+  }
+  const paths = { handbook: HANDBOOK_PATH, schedule: SCHEDULE_PATH };
+  return earlyRequestsScript(WEB_STORAGE_PREFIX, paths, base);
 }
 
 /** The app is about to draw its first screen into the root (see styles.css). */

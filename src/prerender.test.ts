@@ -58,9 +58,8 @@ describe('the start script of the page', () => {
     );
     const beforeFrame = [...links];
     for (const f of frame.splice(0)) f();
-    const inFrame = [...links];
     for (const f of tasks.splice(0)) f();
-    return { attributes, beforeFrame, inFrame, links, listeners, window };
+    return { attributes, beforeFrame, links, listeners, window };
   };
 
   // A tap on the pre-drawn form before the app's script has run would send the bare form to
@@ -106,13 +105,12 @@ describe('the start script of the page', () => {
       ],
     ],
   ])('%s', (_name, stored, native, attributes, links) => {
-    // Asked for once the shell's first frame is out, not before it.
+    // Asked for at once, while the entry loads: home waits for nothing else.
     const shown = run(stored, native);
-    expect({
-      attributes: shown.attributes,
-      beforeFrame: shown.beforeFrame,
-      inFrame: shown.inFrame,
-      links: shown.links,
-    }).toEqual({ attributes, beforeFrame: [], inFrame: [], links });
+    expect({ attributes: shown.attributes, beforeFrame: shown.beforeFrame }).toEqual({
+      attributes,
+      beforeFrame: links,
+    });
+    expect(shown.links).toEqual(links);
   });
 });

@@ -31,9 +31,10 @@ export function checkBaseUrl(raw: string): string {
   return `${url.origin}${path}`;
 }
 
-function configuredBaseUrl(): string | undefined {
+/** The build's backend address, checked; undefined for the page's own origin. */
+export function configuredBaseUrl(): string | undefined {
   const value = (import.meta.env?.VITE_ESS_BASE_URL as string | undefined)?.trim();
-  return value ? value : undefined;
+  return value ? checkBaseUrl(value) : undefined;
 }
 
 let override: string | undefined;

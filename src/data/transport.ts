@@ -4,6 +4,8 @@
 // closed on every path.
 import { answerDeadline, httpFetch, unreachable } from '../platform/http';
 import { debugLog } from '../lib/log';
+import { awaitingAnswer } from '../lib/idle';
+import { takeEarlyAnswer } from './early';
 import { isRecord } from '../lib/records';
 import { loadedPreferences, openPreferences, PrefKeys, type PreferenceStore } from './preferences';
 
@@ -148,21 +150,27 @@ export async function exchange(req: Exchange): Promise<Answer> {
   }
   const client = new AbortController();
   const deadline = answerDeadline(client);
+  const answered = awaitingAnswer();
   // A request given up at its deadline fails with the deadline's words, not "aborted".
   const causeOf = (e: unknown): unknown => (client.signal.aborted ? client.signal.reason : e);
   const reason = (cause: unknown): string =>
     cause instanceof Error ? cause.message : String(cause);
   let res: Response;
   let bytes: ArrayBuffer;
+  const early =
+    typeof req.body === 'string'
+      ? takeEarlyAnswer(url, headers, req.body, client.signal)
+      : undefined;
   try {
     try {
       res = await deadline.within(
-        httpFetch(url, {
-          method: 'POST',
-          headers,
-          body: req.body,
-          signal: client.signal,
-        }),
+        early?.response ??
+          httpFetch(url, {
+            method: 'POST',
+            headers,
+            body: req.body,
+            signal: client.signal,
+          }),
       );
     } catch (e) {
       const cause = causeOf(e);
@@ -178,6 +186,8 @@ export async function exchange(req: Exchange): Promise<Answer> {
     }
   } finally {
     deadline.done();
+    answered();
+    early?.done();
     // The client is closed on every path; after a whole answer this ends nothing.
     client.abort();
   }

@@ -12,6 +12,7 @@ import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
 import { pendingCount, unreadCount } from '../data/counts';
 import { Kept, keepFor, keptFor, loadKept } from '../data/kept';
+import { takeEarlyStartDate } from '../data/early';
 import {
   displayText,
   field,
@@ -79,7 +80,8 @@ export class _HomePageState extends StoredIdsScreenState {
       return;
     }
     this.takeIds(ids);
-    this.startDate = startDateText(new Date());
+    // A signed-in start may have asked already, from the page, with its own start date.
+    this.startDate = takeEarlyStartDate() ?? startDateText(new Date());
     if (!(await this.pageLoadChecks(context, 'HomePage', ids, this.busyLoaded))) {
       return this.stopLoad();
     }

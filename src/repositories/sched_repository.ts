@@ -1,12 +1,14 @@
 import { Api, dataOrFailure } from '../service/api';
 
+export const SCHEDULE_PATH = '/user/GetEmployeeSched';
+
 export class SchedRepository {
   constructor(private readonly api: Api = new Api()) {}
 
   getEmployeeSched(employeeId: string, startDate: string): Promise<unknown> {
     return dataOrFailure(
       this.api,
-      '/user/GetEmployeeSched',
+      SCHEDULE_PATH,
       JSON.stringify({ EmployeeId: employeeId, StartDate: startDate }),
     );
   }

@@ -1,0 +1,169 @@
+// A signed-in start on the web asks for the start screen's first answers from the page's own
+// inline script, before the app's code has even loaded: the round trip then runs while the
+// code loads instead of after it. The requests are the ones the start screen makes first, in
+// its order, byte for byte (same address, headers and body), and only where the screen would
+// make them; the transport hands such an answer to the first identical request the app makes,
+// once, during the first seconds of the page. A request the app never makes is simply not used.
+import { awaitingAnswer } from '../lib/idle';
+import { PrefKeys } from './preferences';
+
+const GLOBAL = '__essEarly';
+
+/** How long after it was sent an early answer may still be taken. */
+export const EARLY_LIFETIME_MS = 15_000;
+
+interface EarlyRequest {
+  key: string;
+  response: Promise<Response>;
+  abort(): void;
+  /** Set by the app: idle work waits for this answer as for its own. */
+  awaited?: () => void;
+}
+
+interface EarlyStart {
+  /** When the script sent them (the page's clock). */
+  sentAt: number;
+  /** The schedule's start date, as taken when the script read the identifiers. */
+  startDate: string;
+  requests: EarlyRequest[];
+}
+
+export interface EarlyPaths {
+  handbook: string;
+  schedule: string;
+}
+
+/** What the transport compares: a request the app makes must match exactly. */
+export function requestKey(url: string, headers: Record<string, string>, body: string): string {
+  const sorted = Object.keys(headers)
+    .sort()
+    .map((k) => [k, headers[k]]);
+  return `${url}\n${JSON.stringify(sorted)}\n${body}`;
+}
+
+/**
+ * The script's work, run in the page as written here (it is sent as its source text, so it
+ * reaches nothing outside its arguments). `base` is the build's backend address, or empty
+ * for the page's own origin's "/api", accepted only where the app would accept it.
+ */
+function sendEarly(
+  w: Window & Record<string, unknown>,
+  prefix: string,
+  keys: { userId: string; enrcyEmpId: string; employeeId: string; sessionToken: string },
+  paths: EarlyPaths,
+  base: string,
+  keyOf: typeof requestKey,
+): void {
+  const read = (key: string): unknown => {
+    const raw = w.localStorage.getItem(prefix + key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  const userId = read(keys.userId);
+  const enrcyEmpId = read(keys.enrcyEmpId);
+  const employeeId = read(keys.employeeId);
+  if (typeof userId !== 'string' || typeof enrcyEmpId !== 'string') return;
+  if (typeof employeeId !== 'string' || !/^\s*[+-]?\d+\s*$/.test(employeeId)) return;
+  const id = Number(employeeId.trim());
+  if (!Number.isSafeInteger(id)) return;
+  const l = w.location;
+  const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(l.hostname);
+  if (!base && !(l.protocol === 'https:' || (l.protocol === 'http:' && loopback))) return;
+  const api = base || `${l.origin}/api`;
+  const token = read(keys.sessionToken);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`;
+  const d = new Date();
+  const p = (n: number, width: number) => String(n).padStart(width, '0');
+  const startDate =
+    `${d.getFullYear()}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)} ` +
+    `${p(d.getHours(), 2)}:${p(d.getMinutes(), 2)}:${p(d.getSeconds(), 2)}.` +
+    p(d.getMilliseconds(), 3);
+  const send = (path: string, body: string): EarlyRequest => {
+    const url = api + path;
+    const client = new AbortController();
+    const response = w.fetch(url, { method: 'POST', headers, body, signal: client.signal });
+    // Nobody may take it: its failure is not the page's.
+    response.catch(() => undefined);
+    return { key: keyOf(url, headers, body), response, abort: () => client.abort() };
+  };
+  w['__essEarly'] = {
+    sentAt: d.getTime(),
+    startDate,
+    requests: [
+      send(paths.handbook, JSON.stringify({ employeeId: id })),
+      send(paths.schedule, JSON.stringify({ EmployeeId: employeeId, StartDate: startDate })),
+    ],
+  } satisfies EarlyStart;
+}
+
+/** The inline script's part for a signed-in start (the stored flag already read as true). */
+export function earlyRequestsScript(prefix: string, paths: EarlyPaths, base = ''): string {
+  const keys = {
+    userId: PrefKeys.userId,
+    enrcyEmpId: PrefKeys.enrcyEmpId,
+    employeeId: PrefKeys.employeeId,
+    sessionToken: PrefKeys.sessionToken,
+  };
+  const args = [prefix, keys, paths, base].map((a) => JSON.stringify(a)).join(',');
+  return `try{(${sendEarly.toString()})(window,${args},${requestKey.toString()})}catch(e){}`;
+}
+
+/** The answer the taker now waits on; `done` once it has been received and drawn. */
+export interface EarlyAnswer {
+  response: Promise<Response>;
+  done(): void;
+}
+
+// From the moment the app runs, the page's requests are answers it waits on.
+for (const r of early()?.requests ?? []) r.awaited = awaitingAnswer();
+
+function early(): EarlyStart | undefined {
+  const start = (globalThis as Record<string, unknown>)[GLOBAL] as EarlyStart | undefined;
+  if (start && Date.now() - start.sentAt > EARLY_LIFETIME_MS) {
+    drop(start);
+    return undefined;
+  }
+  return start;
+}
+
+function drop(start: EarlyStart): void {
+  delete (globalThis as Record<string, unknown>)[GLOBAL];
+  for (const r of start.requests) {
+    r.abort();
+    r.awaited?.();
+  }
+}
+
+/** The start date the early schedule request was sent with; once, then never again. */
+export function takeEarlyStartDate(): string | undefined {
+  const start = early();
+  if (!start?.startDate) return undefined;
+  const { startDate } = start;
+  start.startDate = '';
+  return startDate;
+}
+
+/**
+ * The answer of an early request identical to this one, once; undefined when there is none.
+ * `signal` aborting ends the early request too.
+ */
+export function takeEarlyAnswer(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  signal: AbortSignal,
+): EarlyAnswer | undefined {
+  const start = early();
+  if (!start) return undefined;
+  const key = requestKey(url, headers, body);
+  const i = start.requests.findIndex((r) => r.key === key);
+  if (i < 0) return undefined;
+  const [taken] = start.requests.splice(i, 1);
+  signal.addEventListener('abort', () => taken.abort(), { once: true });
+  return { response: taken.response, done: () => taken.awaited?.() };
+}
