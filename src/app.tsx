@@ -9,7 +9,7 @@ import { hostParts } from './ui/host_parts';
 import { ErrorBoundary } from './ui/error_boundary';
 import type { BatchCount } from './pages/sharedPage/batchCount';
 import { homeOrLogin } from './routes';
-import { prefetchScreens, renderRoute, startRoute } from './screens';
+import { prefetchScreens, prepareDialog, renderRoute, startRoute } from './screens';
 import { bindSessionEnd } from './session_end';
 import { routeTapsTo } from './push/router';
 import { refreshCountsOnResume } from './data/counts';
@@ -27,6 +27,7 @@ export function MainApp({
   const host = useMemo(() => {
     const h = new ScreenHost(batchCount);
     h.startRoute = startRoute;
+    h.prepareDialog = prepareDialog;
     h.push(homeOrLogin(isLoggedIn));
     h.onExitRequest = () => platform().lifecycle.exitApp();
     return h;

@@ -6,7 +6,7 @@
 // at once, without a frame of fallback.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ScreenContext } from './framework/host';
-import { loadHostParts } from './ui/host_parts';
+import { hostParts, loadHostParts } from './ui/host_parts';
 import { lazyPart, type LazyPart } from './framework/lazy_part';
 import { whenIdle } from './lib/idle';
 import { LogInPage } from './pages/logIn_page.view';
@@ -89,6 +89,15 @@ export function renderRoute(route: Route): ReactElement {
   const keptAt = 'keptAt' in route ? route.keptAt : undefined;
   const waiting = 'waiting' in route && route.waiting === true;
   return createElement(OfflineNotes, { openedAt: keptAt, openedWaiting: waiting }, screen);
+}
+
+/** A dialog's code and the host's dialog, when either is not here yet. */
+export function prepareDialog(route: Route): Promise<unknown> | undefined {
+  const waits: Promise<unknown>[] = [];
+  const screen = lazyScreens.get(route.to);
+  if (screen && !screen.loaded) waits.push(screen.load());
+  if (!hostParts.dialog.loaded) waits.push(hostParts.dialog.load());
+  return waits.length ? Promise.all(waits) : undefined;
 }
 
 /** Fetches one screen's code, so it is drawn at once when opened. */

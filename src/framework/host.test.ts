@@ -120,6 +120,26 @@ describe('screen host', () => {
     expect(names(host)).toEqual(['A']);
   });
 
+  it('a dialog whose code is loading opens once it is here, unless its opener has gone', async () => {
+    const host = new ScreenHost(new BatchCount());
+    let arrive = () => undefined as void;
+    host.prepareDialog = () => new Promise<void>((r) => (arrive = r));
+    const a = host.push(A);
+    const closed = a.showDialog(B);
+    expect(names(host)).toEqual(['A']);
+    arrive();
+    await flush();
+    expect(names(host)).toEqual(['A', 'B(dialog)']);
+    host.dismissDialog(host.top!.key);
+    expect(await closed).toBeUndefined();
+
+    const gone = a.showDialog(B);
+    a.replace(C);
+    arrive();
+    expect(await gone).toBeUndefined();
+    expect(names(host)).toEqual(['C']);
+  });
+
   it('a covered screen is not redrawn until it is shown again', async () => {
     const host = new ScreenHost(new BatchCount());
     const s = new Counter().attach(host.push(A), {});

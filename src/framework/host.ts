@@ -181,8 +181,15 @@ class Entry implements HostEntry, ScreenContext {
 
   showDialog(route: Route, options?: DialogOptions): Promise<unknown> {
     return new Promise((resolve) => {
+      const open = () => {
+        if (!this.may('dialog')) return resolve(undefined);
+        this.host.open('dialog', route, options ?? {}, resolve);
+      };
       if (!this.may('dialog')) return resolve(undefined);
-      this.host.open('dialog', route, options ?? {}, resolve);
+      // A dialog opens with its code, never as an empty frame while that loads.
+      const ready = this.host.prepareDialog(route);
+      if (ready) void ready.then(open, open);
+      else open();
     });
   }
 
@@ -236,6 +243,8 @@ export class ScreenHost {
 
   /** The app hands in the screen registry's; without it every screen starts when drawn. */
   startRoute: StartRoute = () => undefined;
+  /** Fetches a dialog's code that is not here yet; undefined when there is nothing to wait for. */
+  prepareDialog: (route: Route) => Promise<unknown> | undefined = () => undefined;
 
   constructor(readonly batchCount: BadgeCounts) {}
 
