@@ -7,13 +7,13 @@ import { flush } from '../test/harness';
 
 // Three stand-in screens, told apart by identity; the host only carries their routes. Each
 // is a route that can close, so a back action can uncover what lies below it.
-const standIn = (item: string): Route => ({ to: 'notificationDetail', item });
+const standIn = (item: string): Route => ({ to: 'notificationDetail', item: { subject: item } });
 const A = standIn('A');
 const B = standIn('B');
 const C = standIn('C');
 const names = (h: ScreenHost) =>
   h.entries.map((e) => {
-    const letter = e.route.to === 'notificationDetail' ? String(e.route.item) : e.route.to;
+    const letter = e.route.to === 'notificationDetail' ? String(e.route.item.subject) : e.route.to;
     return letter + (e.kind === 'dialog' ? '(dialog)' : '');
   });
 
@@ -32,7 +32,7 @@ describe('screen host', () => {
     // Started as the new top screen, with its own context.
     host.startRoute = (route, context) =>
       seen.push(
-        `start ${String((route as { item: unknown }).item)} ${context === host.top?.context}`,
+        `start ${String((route as { item: { subject?: string } }).item.subject)} ${context === host.top?.context}`,
       );
     host.subscribe(() => seen.push('changed'));
     const a = host.push(A);

@@ -39,7 +39,7 @@ function Late(): ReactElement {
 
 // Stand-in screens, told apart by identity: a route that can close, so a back action can
 // uncover what lies below it.
-const standIn = (item: string): Route => ({ to: 'notificationDetail', item });
+const standIn = (item: string): Route => ({ to: 'notificationDetail', item: { subject: item } });
 const HOME = standIn('home');
 const DETAIL = standIn('detail');
 const LATE = standIn('late');

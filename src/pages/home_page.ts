@@ -1,6 +1,6 @@
-import { SchedRepository } from '../repositories/sched_repository';
+import { SchedRepository, type ScheduleItem } from '../repositories/sched_repository';
 import { NotifyRepository } from '../repositories/notification_repository';
-import { HandBookRepository } from '../repositories/handbook_repositories';
+import { HandBookRepository, type HandbookItem } from '../repositories/handbook_repositories';
 import { UserRepository } from '../repositories/user_repository';
 import type { ScreenContext } from '../framework/host';
 import { platform } from '../platform/index';
@@ -47,7 +47,7 @@ export class _HomePageState extends StoredIdsScreenState {
     platform().push,
     platform().localNotifications,
   );
-  schedule: unknown[] = [];
+  schedule: ScheduleItem[] = [];
   /** Taken when the identifiers are read, before the page-load checks run. */
   private startDate = '';
   private loadsStarted = false;
@@ -105,7 +105,7 @@ export class _HomePageState extends StoredIdsScreenState {
         employeeId,
         what: Kept.schedule,
         request: new SchedRepository().getEmployeeSched(employeeId, startDate),
-        read: (data): unknown[] => {
+        read: (data): ScheduleItem[] => {
           if (Array.isArray(data)) return data;
           if (data === '') return [];
           throw new Error('The schedule answer holds no list');
@@ -137,7 +137,11 @@ export class _HomePageState extends StoredIdsScreenState {
     }
   }
 
-  private showSchedule(schedule: unknown[], keptAt: number | undefined, waiting: boolean): void {
+  private showSchedule(
+    schedule: ScheduleItem[],
+    keptAt: number | undefined,
+    waiting: boolean,
+  ): void {
     this.setState(() => {
       this.loaded = true;
       this.failed = false;
@@ -209,7 +213,7 @@ export class _HomePageState extends StoredIdsScreenState {
     });
   }
 
-  _showMyHandBook(handbook: unknown, context: ScreenContext): void {
+  _showMyHandBook(handbook: HandbookItem, context: ScreenContext): void {
     context.push({ to: 'handbookPrompt', handbook });
   }
 
@@ -282,7 +286,7 @@ export class _HomePageState extends StoredIdsScreenState {
     });
   }
 
-  openJob(item: unknown): void {
+  openJob(item: ScheduleItem): void {
     // A card of the kept schedule opens a detail that says how old it is.
     const { keptAt, keptWaiting } = this;
     this.context.push(

@@ -179,7 +179,7 @@ export abstract class StoredIdsScreenState<W = object> extends LoadingScreenStat
  * The data of a list endpoint: absent or the empty text read as an empty list; anything
  * else that is not a list is a failed load.
  */
-export function readList(data: unknown): unknown[] {
+export function readList<T = unknown>(data: unknown): T[] {
   if (data === undefined || data === null || data === '') return [];
   if (Array.isArray(data)) return data;
   throw new Error('The data is not a list');
