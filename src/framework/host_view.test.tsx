@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { BatchCount } from '../pages/sharedPage/batchCount';
 import { redrawn } from '../test/render';
 import type { Route } from '../routes';
 import { Page } from '../ui/page';
@@ -13,7 +12,7 @@ import { ScreenState } from './state';
 
 let host: ScreenHost;
 beforeEach(() => {
-  host = new ScreenHost(new BatchCount());
+  host = new ScreenHost();
 });
 
 const focusedText = () => {

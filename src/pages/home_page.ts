@@ -10,6 +10,7 @@ import { finishedBy } from '../lib/shift_times';
 import { debugLog } from '../lib/log';
 import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
+import { badgeCounts } from '../data/badges';
 import { pendingCount, unreadCount } from '../data/counts';
 import { Kept, keepFor, keptFor, loadKept } from '../data/kept';
 import {
@@ -173,10 +174,11 @@ export class _HomePageState extends StoredIdsScreenState {
     return this.getEmployeeSched(this.employeeId, startDateText(new Date()));
   }
 
-  async getPendingSchedule(employeeId: string, context: ScreenContext): Promise<void> {
+  // The context is the screen's; the counts it refreshes are the app's.
+  async getPendingSchedule(employeeId: string, _context: ScreenContext): Promise<void> {
     try {
       await this.prefs;
-      const batch = context.batchCount;
+      const batch = badgeCounts();
       const data = await new SchedRepository().getPendingSchedule(employeeId);
       if (isEmptyData(data) || !Array.isArray(data)) return;
       batch.setPendingCount(pendingCount(data));
@@ -186,9 +188,9 @@ export class _HomePageState extends StoredIdsScreenState {
     }
   }
 
-  async getNotification(employeeId: string, context: ScreenContext): Promise<void> {
+  async getNotification(employeeId: string, _context: ScreenContext): Promise<void> {
     try {
-      const batch = context.batchCount;
+      const batch = badgeCounts();
       const data = await new NotifyRepository().getNotification(employeeId);
       if (data === '') {
         TostMsg.show('Record not found', 'red');

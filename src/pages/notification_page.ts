@@ -3,11 +3,11 @@
 import { NotifyRepository, type NotificationItem } from '../repositories/notification_repository';
 import { platform } from '../platform/index';
 import { Kept, loadKept } from '../data/kept';
+import { badgeCounts, type BadgeCounts } from '../data/badges';
 import { inboxOpened } from '../data/counts';
 import { debugLog } from '../lib/log';
 import { field, isIntZero } from '../lib/records';
 import type { Unsubscribe } from '../platform/types';
-import type { BadgeCounts } from '../framework/host';
 import { markReadSettled } from './sharedPage/read_marks';
 import { TostMsg } from './sharedPage/toastmsg';
 import { ID_KEYS, StoredIdsScreenState } from './screen_load';
@@ -69,7 +69,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
    * answer, or the one kept on the device when the backend cannot be reached.
    */
   async getNotification(employeeId: string): Promise<boolean> {
-    const batchCount = this.context.batchCount;
+    const batchCount = badgeCounts();
     if (this.failed) this.setState(() => (this.failed = false));
     try {
       const { value: data, keptAt } = await loadKept<unknown>({
@@ -196,7 +196,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
     if (!this.fullList.includes(item) || this.openedHere.has(item)) return;
     const wasUnread = this.isUnread(item);
     this.setState(() => this.openedHere.add(item));
-    if (wasUnread) this.context.batchCount.setMsgCount(this.unreadCount());
+    if (wasUnread) badgeCounts().setMsgCount(this.unreadCount());
   }
 
   /** Reloads when the app is resumed (also while another screen covers the list). */
