@@ -80,7 +80,7 @@ export function isEmptyData(data: unknown): boolean {
   return false;
 }
 
-/** The data when it is a list (of the records the caller names), else an empty list. */
+/** The data when it is a list (of the caller's records, unchecked), else an empty list. */
 export function listOf<T = unknown>(data: unknown): T[] {
   return Array.isArray(data) ? data : [];
 }
