@@ -3,7 +3,7 @@ import { badgeCounts } from './badges';
 import { BatchCount } from '../pages/sharedPage/batchCount';
 import { _SideMenuState } from '../pages/sharedPage/sideMenu';
 import { envelope } from '../test/scripted_backend';
-import { openScreen } from '../test/harness';
+import { flush, openScreen, setupTestEnv, signedIn } from '../test/harness';
 import { notificationItem } from '../test/factories';
 
 describe('the badge counts of a run', () => {
@@ -23,6 +23,20 @@ describe('the badge counts of a run', () => {
       true,
       1,
       '1',
+    ]);
+  });
+
+  it("stay through sign-out: the next drawer shows the earlier employee's", async () => {
+    const env = setupTestEnv({ stored: signedIn() });
+    env.batch.setPendingCount(2);
+    env.batch.setMsgCount(4);
+    new _SideMenuState(env.host.push({ to: 'home' })).signOut();
+    await flush();
+    const drawer = new _SideMenuState(env.host.push({ to: 'home' }));
+    expect([env.opened, drawer.pendingCount, drawer.notificationCount]).toEqual([
+      ['HomePage', 'LogInPage', 'HomePage'],
+      '2',
+      '4',
     ]);
   });
 
