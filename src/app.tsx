@@ -12,6 +12,7 @@ import { homeOrLogin } from './routes';
 import { prefetchScreens, prepareDialog, renderRoute, startRoute } from './screens';
 import { bindSessionEnd } from './session_end';
 import { routeTapsTo } from './push/router';
+import { provideBadgeCounts } from './data/badges';
 import { refreshCountsOnResume } from './data/counts';
 
 export const APP_TITLE = 'Orvo ESS';
@@ -25,7 +26,9 @@ export function MainApp({
   batchCount: BatchCount;
 }): ReactElement {
   const host = useMemo(() => {
-    const h = new ScreenHost(batchCount);
+    // In place before the first screen starts.
+    provideBadgeCounts(batchCount);
+    const h = new ScreenHost();
     h.startRoute = startRoute;
     h.prepareDialog = prepareDialog;
     h.push(homeOrLogin(isLoggedIn));

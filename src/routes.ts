@@ -3,6 +3,14 @@
 // and the test harness all read this table; adding a screen is one entry here (and its files).
 // `keptAt`: the record was kept on the device, loaded at that time (the backend could not
 // be reached, or had not answered yet: `waiting`), and the screen says so.
+import type {
+  EmploymentDocument,
+  EmploymentNoticeItem,
+  EmploymentPromptItem,
+} from './repositories/employmentNotice_repositories';
+import type { HandbookItem } from './repositories/handbook_repositories';
+import type { NotificationItem } from './repositories/notification_repository';
+import type { ScheduleItem, WebShiftItem } from './repositories/sched_repository';
 
 /**
  * `first`: comes with the first bundle, drawn without the component toolkit. `plain`: loaded
@@ -53,7 +61,7 @@ export const SCREENS = {
     holdsPlace: false,
     look: 'themed',
   }),
-  jobInfo: screen<{ item: unknown; keptAt?: number; waiting?: true }>({
+  jobInfo: screen<{ item: ScheduleItem; keptAt?: number; waiting?: true }>({
     name: 'JobInfoPage',
     file: 'job_info_page',
     holdsPlace: true,
@@ -65,19 +73,19 @@ export const SCREENS = {
     holdsPlace: true,
     look: 'themed',
   }),
-  notificationDetail: screen<{ item: unknown; keptAt?: number; waiting?: true }>({
+  notificationDetail: screen<{ item: NotificationItem; keptAt?: number; waiting?: true }>({
     name: 'NotificationDetailPage',
     file: 'notification_detail',
     holdsPlace: false,
     look: 'themed',
   }),
-  employmentNotices: screen<{ notices: unknown[] }>({
+  employmentNotices: screen<{ notices: EmploymentNoticeItem[] }>({
     name: 'EmploymentNotification',
     file: 'employment_notification',
     holdsPlace: true,
     look: 'themed',
   }),
-  employmentNoticeDetail: screen<{ document: unknown }>({
+  employmentNoticeDetail: screen<{ document: EmploymentDocument }>({
     name: 'EmploymentNotificationDetail',
     file: 'employment_notification_detail',
     holdsPlace: true,
@@ -95,7 +103,7 @@ export const SCREENS = {
     holdsPlace: true,
     look: 'themed',
   }),
-  webShiftDetail: screen<{ webShift: unknown }>({
+  webShiftDetail: screen<{ webShift: WebShiftItem }>({
     name: 'WebShiftDetailPage',
     file: 'web_shift_detail',
     holdsPlace: true,
@@ -107,19 +115,20 @@ export const SCREENS = {
     holdsPlace: true,
     look: 'themed',
   }),
-  handbook: screen<{ handbook: unknown }>({
+  // The drawer gives an empty list: the screen loads the item itself.
+  handbook: screen<{ handbook: HandbookItem | readonly [] }>({
     name: 'Handbook',
     file: 'sharedPage/handBook',
     holdsPlace: true,
     look: 'themed',
   }),
-  handbookPrompt: screen<{ handbook: unknown }>({
+  handbookPrompt: screen<{ handbook: HandbookItem }>({
     name: 'HandbookMSG',
     file: 'sharedPage/handBookMsg',
     holdsPlace: true,
     look: 'themed',
   }),
-  employmentPrompt: screen<{ items: unknown[] }>({
+  employmentPrompt: screen<{ items: EmploymentPromptItem[] }>({
     name: 'EmploymentMsg',
     file: 'sharedPage/employmentMsg',
     holdsPlace: false,
@@ -128,9 +137,10 @@ export const SCREENS = {
 };
 
 export type RouteName = keyof typeof SCREENS;
-type ParamsOf<K extends RouteName> =
+/** A route's values besides `to`: what its screen is given. */
+export type RouteParams<K extends RouteName> =
   (typeof SCREENS)[K] extends ScreenDeclaration<infer P> ? P : never;
-export type RouteOf<K extends RouteName> = { to: K } & ParamsOf<K>;
+export type RouteOf<K extends RouteName> = { to: K } & RouteParams<K>;
 export type Route = { [K in RouteName]: RouteOf<K> }[RouteName];
 
 export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[];

@@ -1,13 +1,14 @@
 // The drawer's two counts where no screen on show refreshes them: once when the app comes
 // back to the foreground, and the message count when a message is pushed. An open inbox
 // reloads its own list (which sets the message count), so the count is not asked twice.
-import type { BadgeCounts, ScreenContext } from '../framework/host';
+import type { ScreenContext } from '../framework/host';
 import { debugLog } from '../lib/log';
 import { conventionMessage, field, isIntZero } from '../lib/records';
 import { onModuleReset } from '../lib/module_state';
 import { platform } from '../platform/index';
 import { NotifyRepository } from '../repositories/notification_repository';
 import { SchedRepository } from '../repositories/sched_repository';
+import type { BadgeCounts } from './badges';
 import { loadedPreferences, openPreferences, PrefKeys } from './preferences';
 
 /** An inbox on the stack (not released): its screen and its reload. */

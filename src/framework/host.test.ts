@@ -2,18 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Route } from '../routes';
 import { ScreenHost } from './host';
 import { ScreenState } from './state';
-import { BatchCount } from '../pages/sharedPage/batchCount';
 import { flush } from '../test/harness';
 
 // Three stand-in screens, told apart by identity; the host only carries their routes. Each
 // is a route that can close, so a back action can uncover what lies below it.
-const standIn = (item: string): Route => ({ to: 'notificationDetail', item });
+const standIn = (item: string): Route => ({ to: 'notificationDetail', item: { subject: item } });
 const A = standIn('A');
 const B = standIn('B');
 const C = standIn('C');
 const names = (h: ScreenHost) =>
   h.entries.map((e) => {
-    const letter = e.route.to === 'notificationDetail' ? String(e.route.item) : e.route.to;
+    const letter = e.route.to === 'notificationDetail' ? String(e.route.item.subject) : e.route.to;
     return letter + (e.kind === 'dialog' ? '(dialog)' : '');
   });
 
@@ -27,12 +26,12 @@ class Counter extends ScreenState {
 
 describe('screen host', () => {
   it('every way onto the stack starts the screen before anyone hears of the change', () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const seen: string[] = [];
     // Started as the new top screen, with its own context.
     host.startRoute = (route, context) =>
       seen.push(
-        `start ${String((route as { item: unknown }).item)} ${context === host.top?.context}`,
+        `start ${String((route as { item: { subject?: string } }).item.subject)} ${context === host.top?.context}`,
       );
     host.subscribe(() => seen.push('changed'));
     const a = host.push(A);
@@ -46,7 +45,7 @@ describe('screen host', () => {
   });
 
   it('push keeps the screens below alive; replace swaps the top; pop hands back a result', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const a = host.push(A);
     a.push(B);
     expect(names(host)).toEqual(['A', 'B']);
@@ -59,7 +58,7 @@ describe('screen host', () => {
   });
 
   it('a screen that has left the stack cannot navigate', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     host.push(A);
     const b = host.push(B);
     b.pop();
@@ -70,7 +69,7 @@ describe('screen host', () => {
   });
 
   it('pop is impossible on the only screen; back there asks the platform to leave', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     let exits = 0;
     host.onExitRequest = () => exits++;
     const a = host.push(A);
@@ -81,7 +80,7 @@ describe('screen host', () => {
   });
 
   it("back runs the top screen's handler: true closes, false keeps it", async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     host.push(A);
     const s = new Counter().attach(host.push(B), {});
     s.backAnswer = false;
@@ -93,7 +92,7 @@ describe('screen host', () => {
   });
 
   it('an open overlay takes the back action first', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     host.push(A);
     const b = host.push(B);
     let closed = 0;
@@ -106,7 +105,7 @@ describe('screen host', () => {
   });
 
   it('dialogs sit over the page, close from the barrier or pop, and resolve once', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const a = host.push(A);
     const closed = a.showDialog(B, { widthFraction: 0.9 });
     expect(names(host)).toEqual(['A', 'B(dialog)']);
@@ -121,7 +120,7 @@ describe('screen host', () => {
   });
 
   it('a dialog whose code is loading opens once it is here, unless its opener has gone', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     let arrive = () => undefined as void;
     host.prepareDialog = () => new Promise<void>((r) => (arrive = r));
     const a = host.push(A);
@@ -141,7 +140,7 @@ describe('screen host', () => {
   });
 
   it('a covered screen is not redrawn until it is shown again', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const s = new Counter().attach(host.push(A), {});
     let draws = 0;
     s.subscribe(() => draws++);
@@ -157,22 +156,13 @@ describe('screen host', () => {
   });
 
   it('resetTo leaves one fresh screen; the old ones can no longer navigate', () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const a = host.push(A);
     a.push(B);
     host.resetTo(C);
     expect(names(host)).toEqual(['C']);
     a.push(B);
     expect([a.mounted, names(host)]).toEqual([false, ['C']]);
-  });
-
-  it('every screen reaches the one shared BatchCount', () => {
-    const batch = new BatchCount();
-    const host = new ScreenHost(batch);
-    const a = host.push(A);
-    a.push(B);
-    expect(host.top!.context.batchCount).toBe(batch);
-    expect(a.batchCount).toBe(batch);
   });
 });
 
@@ -252,7 +242,7 @@ describe('releasing what no back action can reach', () => {
       ['employmentNotices'],
     ],
   ])('%s', (_name, steps, left) => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     host.push(LOGIN);
     for (const [op, route] of steps) {
       const top = host.top!.context;
@@ -266,7 +256,7 @@ describe('releasing what no back action can reach', () => {
   });
 
   it('a released screen ends once and is never drawn again, but is still on the stack', () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const first = new Tracked().attach(host.push(HOME), {});
     let draws = 0;
     let told = 0;
@@ -285,7 +275,7 @@ describe('releasing what no back action can reach', () => {
   });
 
   it('a late answer of a released screen still opens its screen on top, as before', () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const first = host.push(HOME);
     first.push(INBOX);
     first.push(MAP);
@@ -296,7 +286,7 @@ describe('releasing what no back action can reach', () => {
   });
 
   it('a thousand back actions on home leave one home screen, each released once', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const homes: Tracked[] = [];
     const openHome = () => {
       const s = new Tracked().attach(host.push(HOME), {});
@@ -312,7 +302,7 @@ describe('releasing what no back action can reach', () => {
   });
 
   it('pop, replace and resetTo dispose the screens that leave', () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     const base = new Tracked().attach(host.push(INBOX), {});
     const message = new Tracked().attach(host.push(MESSAGE), {});
     message.context.pop(true);
@@ -323,7 +313,7 @@ describe('releasing what no back action can reach', () => {
   });
 
   it('back on a screen that holds its place but has no handler yet does nothing', async () => {
-    const host = new ScreenHost(new BatchCount());
+    const host = new ScreenHost();
     let exits = 0;
     host.onExitRequest = () => exits++;
     host.push(HOME);
@@ -331,20 +321,5 @@ describe('releasing what no back action can reach', () => {
     host.top!.context.push(MAP);
     await host.back();
     expect([routeNames(host), exits]).toEqual([['home'], 0]);
-  });
-});
-
-describe('BatchCount', () => {
-  it('notifies on every set, also with an unchanged value, and keeps both counts', () => {
-    const b = new BatchCount();
-    let n = 0;
-    const off = b.addListener(() => n++);
-    b.setMsgCount(3);
-    b.setMsgCount(3);
-    b.setPendingCount(-1);
-    expect([b.msgCount, b.pendingCount, n]).toEqual([3, -1, 3]);
-    off();
-    b.setMsgCount(0);
-    expect(n).toBe(3);
   });
 });

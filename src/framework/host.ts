@@ -31,15 +31,6 @@ export interface DialogOptions {
   label?: string;
 }
 
-/** The shared badge counts, as the screens reach them. */
-export interface BadgeCounts {
-  readonly pendingCount: number;
-  readonly msgCount: number;
-  setPendingCount(value: number): void;
-  setMsgCount(value: number): void;
-  addListener(observer: () => void): () => void;
-}
-
 export type BackHandler = () => boolean | Promise<boolean>;
 
 /**
@@ -57,7 +48,6 @@ export interface ScreenContext {
   readonly covered: boolean;
   /** A screen lies below this one, so it can be closed with a result. */
   readonly canPop: boolean;
-  readonly batchCount: BadgeCounts;
   push(route: Route): void;
   pushAndWait<T = unknown>(route: Route): Promise<T | undefined>;
   /** The top screen is removed and this one takes its place. */
@@ -143,10 +133,6 @@ class Entry implements HostEntry, ScreenContext {
 
   get canPop(): boolean {
     return this.host.entries.length > 1;
-  }
-
-  get batchCount(): BadgeCounts {
-    return this.host.batchCount;
   }
 
   /** A screen that has left the stack cannot navigate; its attempt has no effect. */
@@ -245,8 +231,6 @@ export class ScreenHost {
   startRoute: StartRoute = () => undefined;
   /** Fetches a dialog's code that is not here yet; undefined when there is nothing to wait for. */
   prepareDialog: (route: Route) => Promise<unknown> | undefined = () => undefined;
-
-  constructor(readonly batchCount: BadgeCounts) {}
 
   get entries(): readonly HostEntry[] {
     return this.stack;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { BatchCount } from '../pages/sharedPage/batchCount';
 import { redrawn } from '../test/render';
 import type { Route } from '../routes';
 import { Page } from '../ui/page';
@@ -13,7 +12,7 @@ import { ScreenState } from './state';
 
 let host: ScreenHost;
 beforeEach(() => {
-  host = new ScreenHost(new BatchCount());
+  host = new ScreenHost();
 });
 
 const focusedText = () => {
@@ -39,7 +38,7 @@ function Late(): ReactElement {
 
 // Stand-in screens, told apart by identity: a route that can close, so a back action can
 // uncover what lies below it.
-const standIn = (item: string): Route => ({ to: 'notificationDetail', item });
+const standIn = (item: string): Route => ({ to: 'notificationDetail', item: { subject: item } });
 const HOME = standIn('home');
 const DETAIL = standIn('detail');
 const LATE = standIn('late');

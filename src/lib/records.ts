@@ -80,8 +80,8 @@ export function isEmptyData(data: unknown): boolean {
   return false;
 }
 
-/** The data when it is a list, else an empty list. */
-export function listOf(data: unknown): unknown[] {
+/** The data when it is a list (of the caller's records, unchecked), else an empty list. */
+export function listOf<T = unknown>(data: unknown): T[] {
   return Array.isArray(data) ? data : [];
 }
 

@@ -14,6 +14,7 @@ import { envelope, hang, networkError, type Reply } from '../test/scripted_backe
 import { flush, openScreen, signedIn, stackNames, type TestEnv } from '../test/harness';
 import { employmentDocument, employmentNotice, employmentPrompt } from '../test/factories';
 import { PrefKeys } from '../data/preferences';
+import type { EmploymentNoticeItem } from '../repositories/employmentNotice_repositories';
 
 let env: TestEnv;
 let state: _EmploymentNotificationState;
@@ -21,7 +22,10 @@ let state: _EmploymentNotificationState;
 const DOC = '/user/GetEmploymentDoc';
 const ESS = '/user/GetEmploymentESSNotification';
 /** The list's route, with the initial notices it is opened with (every caller passes none). */
-const list = (notices: unknown[] = []) => ({ to: 'employmentNotices' as const, notices });
+const list = (notices: EmploymentNoticeItem[] = []) => ({
+  to: 'employmentNotices' as const,
+  notices,
+});
 
 describe('employment notice list', () => {
   it('loads with both ids as numbers and shows the notices', async () => {

@@ -1,20 +1,23 @@
-import { EmploymentNoticeRepository } from '../repositories/employmentNotice_repositories';
+import {
+  EmploymentNoticeRepository,
+  type EmploymentDocument,
+  type EmploymentNoticeItem,
+} from '../repositories/employmentNotice_repositories';
 import { debugLog } from '../lib/log';
 import { Kept, loadKept } from '../data/kept';
 import { displayText, field, isInt, listOf, parseIntLenient } from '../lib/records';
+import type { RouteParams } from '../routes';
 import { OnPageLoad } from './sharedPage/onPageLoad';
 import { LoadingScreenState, USER_AND_EMPLOYEE } from './screen_load';
 
 export const NO_NOTICES = 'No employment notices.';
 
-export interface EmploymentNotificationProps {
-  notices: unknown[];
-}
+export type EmploymentNotificationProps = RouteParams<'employmentNotices'>;
 
 export class _EmploymentNotificationState extends LoadingScreenState<EmploymentNotificationProps> {
   userId: string | undefined;
   employeeId: string | undefined;
-  notices: unknown[] = [];
+  notices: EmploymentNoticeItem[] = [];
   private promptPending = false;
 
   initState(): void {
@@ -109,7 +112,7 @@ export class _EmploymentNotificationState extends LoadingScreenState<EmploymentN
     ).finally(() => (this.promptPending = false));
   }
 
-  onDocumentTap(document: unknown): void {
+  onDocumentTap(document: EmploymentDocument): void {
     this.context.push({ to: 'employmentNoticeDetail', document });
   }
 
@@ -121,7 +124,8 @@ export class _EmploymentNotificationState extends LoadingScreenState<EmploymentN
 }
 
 export const noticeName = (n: unknown): string => displayText(field(n, 'notificationName'));
-export const noticeDocuments = (n: unknown): unknown[] => listOf(field(n, 'docList'));
+export const noticeDocuments = (n: unknown): EmploymentDocument[] =>
+  listOf<EmploymentDocument>(field(n, 'docList'));
 export const noticeDescription = (n: unknown): string => displayText(field(n, 'description'));
 export const noticePosted = (n: unknown): string => displayText(field(n, 'postDate'), 'N/A');
 export const noticeExpiry = (n: unknown): string => displayText(field(n, 'expiryDate'), 'N/A');
@@ -134,7 +138,7 @@ export function noticeTemplate(n: unknown): number {
 }
 
 export type NoticeListBody =
-  | { kind: 'cards'; notices: unknown[] }
+  | { kind: 'cards'; notices: EmploymentNoticeItem[] }
   | { kind: 'empty' }
   | { kind: 'failed' }
   | { kind: 'spinner' };

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { defineScreen } from '../framework/screen';
+import type { EmploymentNoticeItem } from '../repositories/employmentNotice_repositories';
 import { Page } from '../ui/page';
 import { useOfflineNote, useReportOffline } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -66,7 +67,7 @@ function NoticeCard({
   notice,
   state,
 }: {
-  notice: unknown;
+  notice: EmploymentNoticeItem;
   state: _EmploymentNotificationState;
 }): ReactElement {
   const description = noticeDescription(notice);

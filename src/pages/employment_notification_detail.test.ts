@@ -7,13 +7,15 @@ import { envelope, networkError } from '../test/scripted_backend';
 import { openScreen, setupTestEnv, signedIn, stackNames, type TestEnv } from '../test/harness';
 import { employmentDocument } from '../test/factories';
 import { PrefKeys } from '../data/preferences';
+import type { EmploymentDocument } from '../repositories/employmentNotice_repositories';
 
 let env: TestEnv;
 let state: _EmploymentNotificationDetailState;
 
 /** A screen below the detail, as the list or the prompt's screen would be. */
 const BELOW = { to: 'jobInfo', item: {} } as const;
-const detail = (document: unknown) => ({ to: 'employmentNoticeDetail', document }) as const;
+const detail = (document: EmploymentDocument) =>
+  ({ to: 'employmentNoticeDetail', document }) as const;
 
 /** A fresh environment with a screen below; replies are scripted on it before the detail opens. */
 function prepare(stored: Record<string, string | boolean> = signedIn()) {

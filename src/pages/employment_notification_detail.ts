@@ -2,12 +2,11 @@ import { EmploymentNoticeRepository } from '../repositories/employmentNotice_rep
 import { openPreferences } from '../data/preferences';
 import { field, isInt, textOr } from '../lib/records';
 import { ScreenState } from '../framework/state';
+import type { RouteParams } from '../routes';
 import { readStoredIds } from './sharedPage/identity';
 import { USER_AND_EMPLOYEE } from './screen_load';
 
-export interface EmploymentNotificationDetailProps {
-  document: unknown;
-}
+export type EmploymentNotificationDetailProps = RouteParams<'employmentNoticeDetail'>;
 
 /** Opening the document is its acknowledgement: sent as soon as the employee id is read. */
 export class _EmploymentNotificationDetailState extends ScreenState<EmploymentNotificationDetailProps> {

@@ -1,6 +1,6 @@
-import { SchedRepository } from '../repositories/sched_repository';
+import { SchedRepository, type ScheduleItem } from '../repositories/sched_repository';
 import { NotifyRepository } from '../repositories/notification_repository';
-import { HandBookRepository } from '../repositories/handbook_repositories';
+import { HandBookRepository, type HandbookItem } from '../repositories/handbook_repositories';
 import { UserRepository } from '../repositories/user_repository';
 import type { ScreenContext } from '../framework/host';
 import { platform } from '../platform/index';
@@ -10,6 +10,7 @@ import { finishedBy } from '../lib/shift_times';
 import { debugLog } from '../lib/log';
 import { PrefKeys } from '../data/preferences';
 import { deviceOffline, isUnreachable } from '../platform/http';
+import { badgeCounts } from '../data/badges';
 import { pendingCount, unreadCount } from '../data/counts';
 import { Kept, keepFor, keptFor, loadKept } from '../data/kept';
 import { takeEarlyStartDate } from '../data/early';
@@ -48,7 +49,7 @@ export class _HomePageState extends StoredIdsScreenState {
     platform().push,
     platform().localNotifications,
   );
-  schedule: unknown[] = [];
+  schedule: ScheduleItem[] = [];
   /** Taken when the identifiers are read, before the page-load checks run. */
   private startDate = '';
   private loadsStarted = false;
@@ -107,7 +108,7 @@ export class _HomePageState extends StoredIdsScreenState {
         employeeId,
         what: Kept.schedule,
         request: new SchedRepository().getEmployeeSched(employeeId, startDate),
-        read: (data): unknown[] => {
+        read: (data): ScheduleItem[] => {
           if (Array.isArray(data)) return data;
           if (data === '') return [];
           throw new Error('The schedule answer holds no list');
@@ -139,7 +140,11 @@ export class _HomePageState extends StoredIdsScreenState {
     }
   }
 
-  private showSchedule(schedule: unknown[], keptAt: number | undefined, waiting: boolean): void {
+  private showSchedule(
+    schedule: ScheduleItem[],
+    keptAt: number | undefined,
+    waiting: boolean,
+  ): void {
     this.setState(() => {
       this.loaded = true;
       this.failed = false;
@@ -171,10 +176,11 @@ export class _HomePageState extends StoredIdsScreenState {
     return this.getEmployeeSched(this.employeeId, startDateText(new Date()));
   }
 
-  async getPendingSchedule(employeeId: string, context: ScreenContext): Promise<void> {
+  // The context is the screen's; the counts it refreshes are the app's.
+  async getPendingSchedule(employeeId: string, _context: ScreenContext): Promise<void> {
     try {
       await this.prefs;
-      const batch = context.batchCount;
+      const batch = badgeCounts();
       const data = await new SchedRepository().getPendingSchedule(employeeId);
       if (isEmptyData(data) || !Array.isArray(data)) return;
       batch.setPendingCount(pendingCount(data));
@@ -184,9 +190,9 @@ export class _HomePageState extends StoredIdsScreenState {
     }
   }
 
-  async getNotification(employeeId: string, context: ScreenContext): Promise<void> {
+  async getNotification(employeeId: string, _context: ScreenContext): Promise<void> {
     try {
-      const batch = context.batchCount;
+      const batch = badgeCounts();
       const data = await new NotifyRepository().getNotification(employeeId);
       if (data === '') {
         TostMsg.show('Record not found', 'red');
@@ -211,7 +217,7 @@ export class _HomePageState extends StoredIdsScreenState {
     });
   }
 
-  _showMyHandBook(handbook: unknown, context: ScreenContext): void {
+  _showMyHandBook(handbook: HandbookItem, context: ScreenContext): void {
     context.push({ to: 'handbookPrompt', handbook });
   }
 
@@ -284,7 +290,7 @@ export class _HomePageState extends StoredIdsScreenState {
     });
   }
 
-  openJob(item: unknown): void {
+  openJob(item: ScheduleItem): void {
     // A card of the kept schedule opens a detail that says how old it is.
     const { keptAt, keptWaiting } = this;
     this.context.push(

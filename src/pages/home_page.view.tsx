@@ -1,5 +1,6 @@
 import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { displayText, field } from '../lib/records';
+import type { ScheduleItem } from '../repositories/sched_repository';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { useOfflineNote, useReportOffline } from '../ui/offline_line';
@@ -82,7 +83,7 @@ const ScheduleCard = memo(function ScheduleCard({
   item,
   state,
 }: {
-  item: unknown;
+  item: ScheduleItem;
   state: _HomePageState;
 }): ReactElement {
   return (

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import EventIcon from '@mui/icons-material/EventOutlined';
 import { useScreenContext } from '../framework/screen';
+import type { RouteParams } from '../routes';
 import { Page } from '../ui/page';
 import { withWholeTimes } from '../ui/whole_times';
 import {
@@ -15,7 +16,7 @@ import {
 import './job_info_page.css';
 
 /** The job detail screen: stateless, drawn from the schedule item it was given. */
-export function JobInfoPage({ item }: { item: unknown }): ReactElement {
+export function JobInfoPage({ item }: RouteParams<'jobInfo'>): ReactElement {
   const context = useScreenContext();
   // Back never closes this screen: a fresh home screen goes on top of it.
   const back = useCallback(() => {

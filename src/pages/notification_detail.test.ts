@@ -13,13 +13,14 @@ import {
 } from '../test/harness';
 import { notificationItem } from '../test/factories';
 import { PrefKeys } from '../data/preferences';
+import type { NotificationItem } from '../repositories/notification_repository';
 
 const MARK = '/user/UpNotification';
 
 let env: TestEnv;
 let state: _NotificationDetailPageState;
 
-const detail = (item: unknown) => ({ to: 'notificationDetail', item }) as const;
+const detail = (item: NotificationItem) => ({ to: 'notificationDetail', item }) as const;
 /** Scripts the action's answer before the screen opens. */
 function answer(reply: Reply = text('1')) {
   return (e: TestEnv) => void e.backend.on(MARK, reply);
@@ -54,7 +55,9 @@ describe('the mark-as-read action', () => {
   });
 
   it('is sent for an item that is not a record at all, with "null"', async () => {
-    ({ env, state } = await openScreen(detail('not a record'), { script: answer() }));
+    ({ env, state } = await openScreen(detail('not a record' as unknown as NotificationItem), {
+      script: answer(),
+    }));
     expect(env.backend.bodies(MARK)).toEqual([{ EmployeeId: '1234', BuilkMailId: 'null' }]);
   });
 

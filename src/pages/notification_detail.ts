@@ -4,14 +4,13 @@ import { markRead } from '../data/actions';
 import { openPreferences } from '../data/preferences';
 import { field, textForm } from '../lib/records';
 import { ScreenState } from '../framework/state';
+import type { RouteParams } from '../routes';
 import { readStoredIds } from './sharedPage/identity';
 import { trackReadMark } from './sharedPage/read_marks';
 import { ID_KEYS_WITH_PENDING } from './screen_load';
 
-export interface NotificationDetailProps {
-  /** The notification item exactly as the list received it. */
-  item: unknown;
-}
+/** `item`: the notification item exactly as the list received it. */
+export type NotificationDetailProps = RouteParams<'notificationDetail'>;
 
 export class _NotificationDetailPageState extends ScreenState<NotificationDetailProps> {
   readonly prefs = openPreferences();

@@ -1,13 +1,13 @@
 // The inbox: the office's messages, newest as the backend orders them, with an unread
 // filter, pull-to-refresh and a reload whenever the app comes back to the foreground.
-import { NotifyRepository } from '../repositories/notification_repository';
+import { NotifyRepository, type NotificationItem } from '../repositories/notification_repository';
 import { platform } from '../platform/index';
 import { Kept, loadKept } from '../data/kept';
+import { badgeCounts, type BadgeCounts } from '../data/badges';
 import { inboxOpened } from '../data/counts';
 import { debugLog } from '../lib/log';
 import { field, isIntZero } from '../lib/records';
 import type { Unsubscribe } from '../platform/types';
-import type { BadgeCounts } from '../framework/host';
 import { markReadSettled } from './sharedPage/read_marks';
 import { TostMsg } from './sharedPage/toastmsg';
 import { ID_KEYS, StoredIdsScreenState } from './screen_load';
@@ -29,13 +29,13 @@ export type AppLifecycleState = 'resumed' | 'paused';
 
 export class _NotificationPageState extends StoredIdsScreenState {
   unreadOnly = false;
-  fullList: unknown[] = [];
-  shownList: unknown[] = [];
+  fullList: NotificationItem[] = [];
+  shownList: NotificationItem[] = [];
   /**
    * Items of the list held now that were opened here: read, whatever their "readFlag" says,
    * until a reload brings the backend's own word on them.
    */
-  private readonly openedHere = new Set<unknown>();
+  private readonly openedHere = new Set<NotificationItem>();
   private unobserve?: Unsubscribe;
   private closeInbox?: () => void;
   /** How long the reload after the detail waits, at most, for its read mark to land. */
@@ -69,7 +69,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
    * answer, or the one kept on the device when the backend cannot be reached.
    */
   async getNotification(employeeId: string): Promise<boolean> {
-    const batchCount = this.context.batchCount;
+    const batchCount = badgeCounts();
     if (this.failed) this.setState(() => (this.failed = false));
     try {
       const { value: data, keptAt } = await loadKept<unknown>({
@@ -107,7 +107,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
 
   /** A list to show, fresh (`keptAt` undefined) or kept; the drawer's count follows it. */
   private showList(
-    list: unknown[],
+    list: NotificationItem[],
     keptAt: number | undefined,
     batchCount: BadgeCounts,
     waiting = false,
@@ -126,7 +126,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
   }
 
   /** Unread: "readFlag" the number 0, and not opened here. */
-  private isUnread(item: unknown): boolean {
+  private isUnread(item: NotificationItem): boolean {
     return isUnreadItem(item) && !this.openedHere.has(item);
   }
 
@@ -135,7 +135,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
   }
 
   /** The full list, or its unread items while the switch is on. */
-  private narrowed(): unknown[] {
+  private narrowed(): NotificationItem[] {
     return this.unreadOnly ? this.fullList.filter((item) => this.isUnread(item)) : this.fullList;
   }
 
@@ -173,7 +173,7 @@ export class _NotificationPageState extends StoredIdsScreenState {
    * Opens the detail; when it closes the row shows read (opening marked it so), and the list
    * reloads if it closed with true (its own back arrow).
    */
-  async openDetail(item: unknown): Promise<void> {
+  async openDetail(item: NotificationItem): Promise<void> {
     // A second tap before the detail is drawn must not open it twice.
     if (this.context.covered) return;
     const { keptAt, keptWaiting } = this;
@@ -192,11 +192,11 @@ export class _NotificationPageState extends StoredIdsScreenState {
   }
 
   /** Shows an opened item read, in memory and in the drawer's count, without a request. */
-  private markOpened(item: unknown): void {
+  private markOpened(item: NotificationItem): void {
     if (!this.fullList.includes(item) || this.openedHere.has(item)) return;
     const wasUnread = this.isUnread(item);
     this.setState(() => this.openedHere.add(item));
-    if (wasUnread) this.context.batchCount.setMsgCount(this.unreadCount());
+    if (wasUnread) badgeCounts().setMsgCount(this.unreadCount());
   }
 
   /** Reloads when the app is resumed (also while another screen covers the list). */

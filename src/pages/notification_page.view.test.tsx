@@ -10,6 +10,7 @@ import { renderView } from '../test/render';
 import { flush, mountState, setupTestEnv, type TestEnv } from '../test/harness';
 import { hang } from '../test/scripted_backend';
 import { notificationItem } from '../test/factories';
+import type { NotificationItem } from '../repositories/notification_repository';
 
 // jsdom lays nothing out; give scroll containers a phone's height so the windowed list
 // has a viewport to fill.
@@ -168,7 +169,7 @@ describe('inbox body', () => {
 });
 
 describe('notification detail', () => {
-  function showDetail(item: unknown) {
+  function showDetail(item: NotificationItem) {
     const state = mountState(env.host, new _NotificationDetailPageState(), {
       to: 'notificationDetail',
       item,

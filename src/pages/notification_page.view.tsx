@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { displayText, field } from '../lib/records';
+import type { NotificationItem } from '../repositories/notification_repository';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { useOfflineNote, useReportOffline } from '../ui/offline_line';
@@ -71,10 +72,10 @@ function NotificationRows({
   isRead,
   onOpen,
 }: {
-  items: readonly unknown[];
+  items: readonly NotificationItem[];
   scrollRef: Ref<HTMLDivElement>;
   isRead: (index: number) => boolean;
-  onOpen: (item: unknown) => void;
+  onOpen: (item: NotificationItem) => void;
 }): ReactElement {
   // The scroll container is an ancestor: its ref is attached only after this component's
   // layout effects, so it is picked up once mounted. Until then the window's height stands in.

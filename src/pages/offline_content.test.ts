@@ -32,6 +32,7 @@ import { employmentNotice, handbookItem, notificationItem, scheduleItem } from '
 import { keptInMemory, type MemoryOfflineStore } from '../test/offline_store_fake';
 import { red } from '../ui/colors';
 import type { RouteName, RouteOf } from '../routes';
+import type { EmploymentNoticeItem } from '../repositories/employmentNotice_repositories';
 
 const HOME = { to: 'home' } as const;
 const INBOX = { to: 'notifications' } as const;
@@ -419,7 +420,7 @@ describe('the handbook', () => {
 });
 
 describe('the employment notices', () => {
-  const NOTICES = { to: 'employmentNotices' as const, notices: [] as unknown[] };
+  const NOTICES = { to: 'employmentNotices' as const, notices: [] as EmploymentNoticeItem[] };
   const LIST = [employmentNotice(), employmentNotice({ notificationName: 'Safety Briefing' })];
 
   it('a fresh list is kept; offline it is shown as loaded then, so its kept documents open', async () => {

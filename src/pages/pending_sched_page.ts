@@ -1,5 +1,6 @@
 import { answerRequest } from '../data/actions';
 import { SchedRepository } from '../repositories/sched_repository';
+import { badgeCounts } from '../data/badges';
 import { debugLog } from '../lib/log';
 import { conventionMessage, holdsSame } from '../lib/records';
 import { OneTap } from './sharedPage/one_tap';
@@ -33,7 +34,7 @@ export class _PendingSchedPageState extends StoredIdsScreenState {
 
   /** Loads the requests; keeps the shared pending count equal to what is shown. */
   async getPendingSchedule(employeeId: string): Promise<void> {
-    const batch = this.context.batchCount;
+    const batch = badgeCounts();
     try {
       const list = readList(await new SchedRepository().getPendingSchedule(employeeId));
       if (list.length === 0) {

@@ -1,4 +1,4 @@
-import { SchedRepository } from '../repositories/sched_repository';
+import { SchedRepository, type WebShiftItem } from '../repositories/sched_repository';
 import { debugLog } from '../lib/log';
 import { conventionMessage, displayText, field, isInt } from '../lib/records';
 import { TostMsg } from './sharedPage/toastmsg';
@@ -11,13 +11,13 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
   /** The venue chosen in the filter; 0 is "All". */
   selectedVenueId = 0;
   /** The cards shown, in order. */
-  shownList: unknown[] = [];
+  shownList: WebShiftItem[] = [];
   /** Every record of the last load, in the order received. */
-  loadedRecords: unknown[] = [];
+  loadedRecords: WebShiftItem[] = [];
   /** The first record of each distinct "jobId"; only ever grows. */
-  readonly jobList: unknown[] = [];
+  readonly jobList: WebShiftItem[] = [];
   /** The first record of each distinct "venueName"; only ever grows. */
-  readonly venueList: unknown[] = [];
+  readonly venueList: WebShiftItem[] = [];
   responseMessage = '';
   private readonly jobIds = new Set<unknown>();
   private readonly venueNames = new Set<unknown>();
@@ -38,7 +38,9 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
    */
   async checkWebShiftsWeb(employeeId: string, fresh = false): Promise<void> {
     try {
-      const list = readList(await new SchedRepository().checkWebShiftsWeb(employeeId));
+      const list = readList<WebShiftItem>(
+        await new SchedRepository().checkWebShiftsWeb(employeeId),
+      );
       if (fresh) this.forgetJobsAndVenues(list);
       const message = conventionMessage(list);
       if (message !== undefined) {
@@ -70,7 +72,7 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
   }
 
   /** Empties the job and venue lists; the chosen venue stays only while it has shifts. */
-  private forgetJobsAndVenues(records: unknown[]): void {
+  private forgetJobsAndVenues(records: WebShiftItem[]): void {
     this.jobList.length = 0;
     this.venueList.length = 0;
     this.jobIds.clear();
@@ -80,7 +82,7 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
   }
 
   /** Extends the venue and job lists from the records and shows the selected venue's jobs. */
-  filterVenue(records: unknown[]): void {
+  filterVenue(records: WebShiftItem[]): void {
     for (const record of records) {
       const venueName = field(record, 'venueName');
       if (!this.venueNames.has(venueName)) {
@@ -105,7 +107,7 @@ export class _SchedRequestPageState extends StoredIdsScreenState {
     this.setState();
   }
 
-  openJob(item: unknown): void {
+  openJob(item: WebShiftItem): void {
     this.context.push({ to: 'webShiftDetail', webShift: item });
   }
 }
@@ -132,7 +134,7 @@ export function venueChoices(state: _SchedRequestPageState): VenueChoice[] {
 }
 
 export type SchedRequestBody =
-  | { kind: 'cards'; items: unknown[] }
+  | { kind: 'cards'; items: WebShiftItem[] }
   | Exclude<StatusBody, { kind: 'text' }>
   /** A chosen venue that leaves no card keeps the filter bar, so "All" can be chosen again. */
   | { kind: 'text'; text: string; filterBar: boolean };

@@ -1,6 +1,7 @@
 import { useCallback, useId, type ReactElement } from 'react';
 import NativeSelect from '@mui/material/NativeSelect';
 import { displayText, field } from '../lib/records';
+import type { WebShiftItem } from '../repositories/sched_repository';
 import { defineScreen } from '../framework/screen';
 import { Page } from '../ui/page';
 import { withWholeTimes } from '../ui/whole_times';
@@ -73,7 +74,7 @@ function VenueFilter({ state }: { state: _SchedRequestPageState }): ReactElement
   );
 }
 
-function WebShiftCard({ item, onTap }: { item: unknown; onTap: () => void }): ReactElement {
+function WebShiftCard({ item, onTap }: { item: WebShiftItem; onTap: () => void }): ReactElement {
   const show = (key: string) => displayText(field(item, key));
   return (
     <BandCard title={show('jobName')} bandHeight={35} onTap={onTap}>

@@ -177,9 +177,10 @@ export abstract class StoredIdsScreenState<W = object> extends LoadingScreenStat
 
 /**
  * The data of a list endpoint: absent or the empty text read as an empty list; anything
- * else that is not a list is a failed load.
+ * else that is not a list is a failed load. `T` names the endpoint's records, taken as
+ * received (their keys are read through the record helpers).
  */
-export function readList(data: unknown): unknown[] {
+export function readList<T = unknown>(data: unknown): T[] {
   if (data === undefined || data === null || data === '') return [];
   if (Array.isArray(data)) return data;
   throw new Error('The data is not a list');

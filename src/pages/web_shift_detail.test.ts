@@ -11,6 +11,7 @@ import { envelope, hang, networkError, text, type Reply } from '../test/scripted
 import { flush, openScreen, signedIn, toastTexts, type TestEnv } from '../test/harness';
 import { jobShiftItem, webShiftItem } from '../test/factories';
 import { PrefKeys } from '../data/preferences';
+import type { WebShiftItem } from '../repositories/sched_repository';
 import { green, red } from '../ui/colors';
 
 let env: TestEnv;
@@ -79,7 +80,7 @@ describe('web shift detail: loading', () => {
     expect(env.opened).toEqual(['WebShiftDetailPage', 'HomePage']);
   });
 
-  it.each<[string, Reply[], unknown]>([
+  it.each<[string, Reply[], WebShiftItem]>([
     ['no connection', [networkError(), envelope([doors])], job],
     ['data that is not a list', [envelope({ shiftName: 'Doors' }), envelope([doors])], job],
   ])(

@@ -5,12 +5,11 @@ import { displayText, field, holdsSame, isInt, textForm } from '../lib/records';
 import { OneTap } from './sharedPage/one_tap';
 import { TostMsg, type ToastColor } from './sharedPage/toastmsg';
 import { ID_KEYS_WITH_PENDING, StoredIdsScreenState, NOT_SENT, readList } from './screen_load';
+import type { RouteParams } from '../routes';
 import type { InfoRow } from './record_views';
 
-export interface WebShiftDetailProps {
-  /** The web shift item of the tapped card, as received. */
-  webShift: unknown;
-}
+/** `webShift`: the web shift item of the tapped card, as received. */
+export type WebShiftDetailProps = RouteParams<'webShiftDetail'>;
 
 /** Result codes of an application and their toasts; any other code shows none. */
 const APPLY_OUTCOMES = new Map<string, [string, ToastColor]>([

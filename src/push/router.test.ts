@@ -38,7 +38,7 @@ describe('push router', () => {
   });
 
   it('a root that went away takes no more taps; the next one does', async () => {
-    const old = new ScreenHost(env.batch);
+    const old = new ScreenHost();
     old.push({ to: 'home' });
     routeTapsTo(old)();
     routeTapsTo(env.host);

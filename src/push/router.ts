@@ -6,6 +6,7 @@ import type { ScreenContext } from '../framework/host';
 import { debugLog } from '../lib/log';
 import { onModuleReset } from '../lib/module_state';
 import { openPreferences, PrefKeys } from '../data/preferences';
+import { badgeCounts } from '../data/badges';
 import { messagesArrived, openInboxOnTop } from '../data/counts';
 import type { PushMessage, PushMessaging } from '../platform/types';
 import { presentForegroundPush } from './presenter';
@@ -98,7 +99,7 @@ export async function showInApp(message: PushMessage): Promise<void> {
     BANNER_MS,
     inboxShown ? undefined : { label: 'Open', run: () => openInbox() },
   );
-  messagesArrived(top.batchCount);
+  messagesArrived(badgeCounts());
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   setPreferenceBackend,
 } from '../data/preferences';
 import { setBaseUrlForTests } from '../data/settings';
+import { provideBadgeCounts } from '../data/badges';
 import type { Platform } from '../platform/types';
 import { BatchCount } from '../pages/sharedPage/batchCount';
 import { screenName, type Route, type RouteName, type RouteOf } from '../routes';
@@ -55,7 +56,8 @@ export function setupTestEnv(opts: EnvOptions = {}): TestEnv {
   setBaseUrlForTests(TEST_BASE_URL);
   const backend = new ScriptedBackend().install();
   const batch = new BatchCount();
-  const host = new ScreenHost(batch);
+  provideBadgeCounts(batch);
+  const host = new ScreenHost();
   const opened: string[] = [];
   const seen = new Set<number>();
   host.subscribe(() => {

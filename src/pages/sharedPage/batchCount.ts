@@ -1,6 +1,6 @@
 // The two badge counts the drawer shows. In memory only: they start at 0 every run
 // and survive sign-out until the next load replaces them.
-import type { BadgeCounts } from '../../framework/host';
+import type { BadgeCounts } from '../../data/badges';
 import { Observable } from '../../lib/observable';
 
 export class BatchCount implements BadgeCounts {

@@ -5,6 +5,7 @@ import { envelope, networkError, type Reply } from '../../test/scripted_backend'
 import { flush, setupTestEnv, signedIn, stackNames, type TestEnv } from '../../test/harness';
 import { employmentDocument, employmentPrompt } from '../../test/factories';
 import { PrefKeys } from '../../data/preferences';
+import type { EmploymentPromptItem } from '../../repositories/employmentNotice_repositories';
 
 let env: TestEnv;
 let state: _EmploymentMsgState;
@@ -23,7 +24,7 @@ function prepare(stored: Record<string, string | boolean> = signedIn()) {
  * Shows the prompt in its dialog over a screen, as the page-load checks do (a screen
  * opened by `openScreen` is a page, not a dialog), and binds its state as the view would.
  */
-async function showInDialog(items: unknown[] = [employmentPrompt()]) {
+async function showInDialog(items: EmploymentPromptItem[] = [employmentPrompt()]) {
   const route = { to: 'employmentPrompt', items } as const;
   void env.host.push(BELOW).showDialog(route, EMPLOYMENT_DIALOG);
   state = new _EmploymentMsgState().attach(env.host.top!.context, route);

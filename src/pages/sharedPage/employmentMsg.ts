@@ -1,10 +1,15 @@
 // The employment notice prompt, shown in a dialog: one notice at a time, its message as
 // HTML whose links name employment documents to open.
-import { EmploymentNoticeRepository } from '../../repositories/employmentNotice_repositories';
+import {
+  EmploymentNoticeRepository,
+  type EmploymentDocument,
+  type EmploymentPromptItem,
+} from '../../repositories/employmentNotice_repositories';
 import { debugLog } from '../../lib/log';
 import { openPreferences } from '../../data/preferences';
 import { field, parseIntStrict, textOr } from '../../lib/records';
 import { ScreenState } from '../../framework/state';
+import type { RouteParams } from '../../routes';
 import { readStoredIds } from './identity';
 import { USER_AND_EMPLOYEE } from '../screen_load';
 
@@ -12,9 +17,7 @@ export const SNACK_MS = 4000;
 /** Shown when a prompt item has no usable name. */
 export const UNNAMED_NOTICE = 'Employment Notice';
 
-export interface EmploymentMsgProps {
-  items: unknown[];
-}
+export type EmploymentMsgProps = RouteParams<'employmentPrompt'>;
 
 export class _EmploymentMsgState extends ScreenState<EmploymentMsgProps> {
   readonly prefs = openPreferences();
@@ -33,11 +36,11 @@ export class _EmploymentMsgState extends ScreenState<EmploymentMsgProps> {
     this.employeeId = ids.employeeId;
   }
 
-  get items(): unknown[] {
+  get items(): EmploymentPromptItem[] {
     return this.widget.items;
   }
 
-  get shown(): unknown {
+  get shown(): EmploymentPromptItem | undefined {
     return this.items[this.index];
   }
 
@@ -83,7 +86,7 @@ export class _EmploymentMsgState extends ScreenState<EmploymentMsgProps> {
   }
 
   /** Opens the document's screen above the dialog; the prompt stays beneath it. */
-  async openUrl(document: unknown): Promise<void> {
+  async openUrl(document: EmploymentDocument): Promise<void> {
     this.context.push({ to: 'employmentNoticeDetail', document });
   }
 

@@ -5,13 +5,14 @@ import { envelope, hang } from '../../test/scripted_backend';
 import { flush, setupTestEnv, signedIn, stackNames, type TestEnv } from '../../test/harness';
 import { renderScreen } from '../../test/render';
 import { employmentDocument, employmentPrompt } from '../../test/factories';
+import type { EmploymentPromptItem } from '../../repositories/employmentNotice_repositories';
 
 let env: TestEnv;
 beforeEach(() => {
   env = setupTestEnv({ stored: signedIn() });
 });
 
-async function showPrompt(items: unknown[]) {
+async function showPrompt(items: EmploymentPromptItem[]) {
   renderScreen(env.host, { to: 'jobInfo', item: {} });
   await act(async () => {
     void env.host.top!.context.showDialog({ to: 'employmentPrompt', items }, EMPLOYMENT_DIALOG);
@@ -79,7 +80,7 @@ describe('employment message prompt view', () => {
   });
 
   it('an item without a name or body shows a plain title and an empty card', async () => {
-    const dialog = await showPrompt([{ other: 1 }]);
+    const dialog = await showPrompt([{ other: 1 } as EmploymentPromptItem]);
     expect(title(dialog)).toBe('Employment Notice');
     expect(dialog.querySelector('.employment-html')?.innerHTML).toBe('');
   });

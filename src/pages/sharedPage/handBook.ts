@@ -13,12 +13,11 @@ import {
 } from '../../lib/records';
 import { Kept, keepFor, loadKept } from '../../data/kept';
 import { PrefKeys } from '../../data/preferences';
+import type { RouteParams } from '../../routes';
 import { LoadingScreenState, USER_AND_EMPLOYEE } from '../screen_load';
 
-export interface HandbookProps {
-  /** A handbook item, or an empty list when the screen must load it. */
-  handbook: unknown;
-}
+/** `handbook`: a handbook item, or an empty list when the screen must load it. */
+export type HandbookProps = RouteParams<'handbook'>;
 
 /** What the backend answered: the handbook item, or none. */
 interface Answered {

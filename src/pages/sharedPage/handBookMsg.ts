@@ -1,10 +1,9 @@
 // The handbook update prompt: the only way on is ticking "I agree", which opens the
 // handbook; the back action does nothing.
 import { ScreenState } from '../../framework/state';
+import type { RouteParams } from '../../routes';
 
-export interface HandbookMSGProps {
-  handbook: unknown;
-}
+export type HandbookMSGProps = RouteParams<'handbookPrompt'>;
 
 export class _HandbookMSGState extends ScreenState<HandbookMSGProps> {
   isChecked = false;

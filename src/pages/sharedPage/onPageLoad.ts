@@ -1,6 +1,6 @@
 // The checks every main screen runs as it loads: the handbook acknowledgement, and on
 // the home screen the waiting employment notices.
-import { HandBookRepository } from '../../repositories/handbook_repositories';
+import { HandBookRepository, type HandbookItem } from '../../repositories/handbook_repositories';
 import { EmploymentNoticeRepository } from '../../repositories/employmentNotice_repositories';
 import type { ScreenContext } from '../../framework/host';
 import { debugLog } from '../../lib/log';
@@ -79,7 +79,7 @@ export const OnPageLoad = {
     }
   },
 
-  _showMyHandBook(handbook: unknown, context: ScreenContext): void {
+  _showMyHandBook(handbook: HandbookItem, context: ScreenContext): void {
     context.push({ to: 'handbookPrompt', handbook });
   },
 };

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../framework/host';
 import { debugLog } from '../../lib/log';
+import { badgeCounts } from '../../data/badges';
 import { openPreferences } from '../../data/preferences';
 import * as session from '../../data/session';
 
@@ -10,8 +11,9 @@ export class _SideMenuState {
   readonly notificationCount: string;
 
   constructor(readonly context: ScreenContext) {
-    this.pendingCount = String(context.batchCount.pendingCount);
-    this.notificationCount = String(context.batchCount.msgCount);
+    const counts = badgeCounts();
+    this.pendingCount = String(counts.pendingCount);
+    this.notificationCount = String(counts.msgCount);
   }
 
   /**
