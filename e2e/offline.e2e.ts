@@ -10,6 +10,7 @@ import { chromiumPath } from './support/browser';
 import { readBuildManifest, staticClosure } from './support/build_manifest';
 import { closeBrowser, debugLog, PHONE, startJourney, type Journey } from './support/journey';
 import { openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
+import { OFFLINE_HEADING, OFFLINE_TEXT, TRY_AGAIN } from '../src/worker/offline_page';
 
 let j: Journey | undefined;
 const dirs: string[] = [];
@@ -153,6 +154,32 @@ describe('the installable web app', () => {
     expect(
       (await cachedPaths(page)).filter((p) => /^\/(api|dev|geocode|files)\//i.test(p)),
     ).toEqual([]);
+  });
+
+  it('with its caches emptied, an offline page load gets a page that opens the app once back online', async () => {
+    j = await startJourney();
+    const { page, context } = j;
+    await signedInAndControlled(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await context.setOffline(true);
+    // The worker's first page load without its shell, then a second one (Try again).
+    const response = await page.reload();
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
+    await expect.poll(() => page.locator('h1').textContent()).toBe(OFFLINE_HEADING);
+    await page.evaluate(() => ((globalThis as { before?: boolean }).before = true));
+    await page.getByRole('button', { name: TRY_AGAIN }).click();
+    await page.waitForFunction(() => !(globalThis as { before?: boolean }).before);
+    await expect.poll(() => page.locator('h1').textContent()).toBe(OFFLINE_HEADING);
+    expect(await page.locator('p').textContent()).toBe(OFFLINE_TEXT);
+
+    // The device may not say it was offline: the page also asks for the app now and then.
+    await context.setOffline(false);
+    await expect
+      .poll(() => screenTitle(page).textContent(), { timeout: 30_000 })
+      .toBe('Upcoming Schedule(s)');
+    await expect.poll(() => cachedPaths(page)).toContain('/index.html');
   });
 
   it('precaches the shell only; pdf.js and its worker are kept from their first use', async () => {
