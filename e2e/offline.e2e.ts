@@ -230,11 +230,16 @@ describe('the installable web app', () => {
           ),
         );
       }
-      // Give a worker that would skip waiting on its own the time to do so.
-      await new Promise((r) => setTimeout(r, 500));
-      return { waiting: reg.waiting?.state ?? null, activeIsOld: reg.active !== reg.waiting };
+      // Another update is a job queued behind the install, so it ends after the worker would
+      // have been made active had it skipped waiting (in its script or its install).
+      await reg.update();
+      return {
+        waiting: reg.waiting?.state ?? null,
+        activeIsOld: reg.active !== null && reg.active !== reg.waiting,
+        controllerIsOld: navigator.serviceWorker.controller === reg.active,
+      };
     });
-    expect(states).toEqual({ waiting: 'installed', activeIsOld: true });
+    expect(states).toEqual({ waiting: 'installed', activeIsOld: true, controllerIsOld: true });
 
     const after = await page.evaluate(async () => {
       const reg = (await navigator.serviceWorker.getRegistration())!;
