@@ -48,7 +48,7 @@ export class BuildGraph {
       .map((c) => c.fileName);
   }
 
-  /** The chunks whose code holds a source module (its path from the root), lazily or not. */
+  /** The chunks holding a source module's code (its path from the root), as facade or not. */
   chunksHolding(module: string): string[] {
     return [...this.chunks.values()]
       .filter((c) => c.moduleIds.some((id) => id.endsWith(`/${module}`)))

@@ -1,8 +1,8 @@
 // The page the worker answers a page load with when it holds no app shell (storage was
-// cleared under it, or it never stored one) and the network is out of reach too: the browser
-// would otherwise show an error of the worker's. It stands alone, as nothing else can load
-// then, is held to the app's own security policy (its one script allowed by hash), and opens
-// the app by itself once the app can be reached again.
+// cleared under it) and the network is out of reach too: the browser would otherwise show an
+// error of the worker's. It stands alone, as nothing else can load then, is held to the app's
+// own security policy (its one script allowed by hash), and opens the app by itself once the
+// app can be reached again.
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from '../../server/headers';
 
 export const OFFLINE_HEADING = 'Orvo ESS needs a connection to start';
