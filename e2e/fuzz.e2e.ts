@@ -111,7 +111,10 @@ function inspect(page: Page, allowEmptyTitle: boolean): Promise<string | undefin
     if (!text && !things.length) return 'blank body';
     if (!text && !content.length) return 'spinner';
     const dialog = [...document.querySelectorAll<HTMLElement>('[role=dialog]')].find(visible);
-    if (dialog && !dialog.innerText.trim()) return 'blank dialog';
+    // A dialog whose screen's code is still on its way shows its spinner alone.
+    if (dialog && !dialog.innerText.trim()) {
+      return dialog.querySelector('[role=progressbar]') ? 'spinner' : 'blank dialog';
+    }
     for (const root of dialog ? [top, dialog] : [top]) {
       // Texts sent as absent or null are never drawn as "null" (JSON drawn as text may hold it).
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -166,13 +169,18 @@ class Driver {
     return this.j.page;
   }
 
-  /** Waits for the answers, then checks the page; a spinner gets a moment to give way. */
+  /**
+   * Waits for the answers, then checks the page. A spinner is given time to give way: React
+   * shows what it waited for up to 300 ms after its fallback, with no request left to wait
+   * for; one still there when any state is given up on never ends.
+   */
   async step(name: string, opts: { allowEmptyTitle?: boolean } = {}): Promise<void> {
     await this.traffic.quiet(this.page);
     const errors = this.j.errors.slice(this.errorsBefore);
     if (errors.length) throw new CaseFailure(`${name}: uncaught ${errors.join(' | ')}`);
     let problem = await inspect(this.page, opts.allowEmptyTitle ?? false);
-    for (let i = 0; problem === 'spinner' && i < 30; i++) {
+    const until = Date.now() + 15_000;
+    while (problem === 'spinner' && Date.now() < until) {
       await this.page.waitForTimeout(100);
       await this.traffic.quiet(this.page);
       problem = await inspect(this.page, opts.allowEmptyTitle ?? false);

@@ -10,6 +10,7 @@ import { chromiumPath } from './support/browser';
 import { readBuildManifest, staticClosure } from './support/build_manifest';
 import { closeBrowser, debugLog, PHONE, startJourney, type Journey } from './support/journey';
 import { openFromMenu, screenTitle, signIn, topScreen } from './support/locators';
+import { OFFLINE_HEADING, OFFLINE_TEXT, TRY_AGAIN } from '../src/worker/offline_page';
 
 let j: Journey | undefined;
 const dirs: string[] = [];
@@ -155,6 +156,32 @@ describe('the installable web app', () => {
     ).toEqual([]);
   });
 
+  it('with its caches emptied, an offline page load gets a page that opens the app once back online', async () => {
+    j = await startJourney();
+    const { page, context } = j;
+    await signedInAndControlled(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await context.setOffline(true);
+    // The worker's first page load without its shell, then a second one (Try again).
+    const response = await page.reload();
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
+    await expect.poll(() => page.locator('h1').textContent()).toBe(OFFLINE_HEADING);
+    await page.evaluate(() => ((globalThis as { before?: boolean }).before = true));
+    await page.getByRole('button', { name: TRY_AGAIN }).click();
+    await page.waitForFunction(() => !(globalThis as { before?: boolean }).before);
+    await expect.poll(() => page.locator('h1').textContent()).toBe(OFFLINE_HEADING);
+    expect(await page.locator('p').textContent()).toBe(OFFLINE_TEXT);
+
+    // The device may not say it was offline: the page also asks for the app now and then.
+    await context.setOffline(false);
+    await expect
+      .poll(() => screenTitle(page).textContent(), { timeout: 30_000 })
+      .toBe('Upcoming Schedule(s)');
+    await expect.poll(() => cachedPaths(page)).toContain('/index.html');
+  });
+
   it('precaches the shell only; pdf.js and its worker are kept from their first use', async () => {
     j = await startJourney();
     const { page } = j;
@@ -203,11 +230,16 @@ describe('the installable web app', () => {
           ),
         );
       }
-      // Give a worker that would skip waiting on its own the time to do so.
-      await new Promise((r) => setTimeout(r, 500));
-      return { waiting: reg.waiting?.state ?? null, activeIsOld: reg.active !== reg.waiting };
+      // Another update is a job queued behind the install, so it ends after the worker would
+      // have been made active had it skipped waiting (in its script or its install).
+      await reg.update();
+      return {
+        waiting: reg.waiting?.state ?? null,
+        activeIsOld: reg.active !== null && reg.active !== reg.waiting,
+        controllerIsOld: navigator.serviceWorker.controller === reg.active,
+      };
     });
-    expect(states).toEqual({ waiting: 'installed', activeIsOld: true });
+    expect(states).toEqual({ waiting: 'installed', activeIsOld: true, controllerIsOld: true });
 
     const after = await page.evaluate(async () => {
       const reg = (await navigator.serviceWorker.getRegistration())!;

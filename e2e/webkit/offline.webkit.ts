@@ -9,6 +9,7 @@ import {
   type WebKitJourney,
   type WebKitPage,
 } from './support/journey';
+import { OFFLINE_HEADING } from '../../src/worker/offline_page';
 
 let j: WebKitJourney | undefined;
 closeEachWebKitJourney(
@@ -105,5 +106,23 @@ describe('the offline start in WebKit', () => {
     await expect.poll(() => page.title()).toBe('Upcoming Schedule(s)');
     await expect.poll(async () => precached(page)).toEqual(shell);
     await offlineStartShows(j, cards);
+  });
+
+  it('with its caches emptied and the app out of reach, a page load gets a page that opens the app once it is back', async () => {
+    j = await startWebKitJourney();
+    const { page } = j;
+    await samOnHome(page);
+    await controlled(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    // The page's own address no longer answers (the device may still say it is online).
+    j.backend.faults.set([{ path: '/', drop: true }]);
+    await page.reload();
+    const heading = () => page.evaluate(() => document.querySelector('h1')?.textContent ?? null);
+    await expect.poll(heading).toBe(OFFLINE_HEADING);
+    await unselectable(page, ['button']);
+    j.backend.faults.clear();
+    await expect.poll(() => page.title(), { timeout: 30_000 }).toBe('Upcoming Schedule(s)');
   });
 });

@@ -5,13 +5,16 @@
 import { gzipSync } from 'node:zlib';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig, Rollup } from 'vite';
 import { CONTENT_SECURITY_POLICY } from '../../server/headers.ts';
-import { homeOrLogin, SCREENS } from '../../src/routes.ts';
+import { homeOrLogin, SCREENS, type RouteName } from '../../src/routes.ts';
 import { BuildGraph } from './graph.ts';
 import { compileHint } from './compile_hint.ts';
 import { pagePolicy, renderOnServer, sha256 } from './prerender.ts';
 
+/** A declared screen's view module, as the registry finds it. */
+export const screenView = (to: RouteName) => `src/pages/${SCREENS[to].file}.view.tsx`;
+
 /** The view module of the screen every signed-in start (and every sign-in) draws. */
-export const SIGNED_IN_START = `src/pages/${SCREENS[homeOrLogin(true).to].file}.view.tsx`;
+export const SIGNED_IN_START = screenView(homeOrLogin(true).to);
 
 /**
  * What the first screen's JS and CSS may weigh together, gzipped: the build fails past it.

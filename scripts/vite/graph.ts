@@ -48,6 +48,29 @@ export class BuildGraph {
       .map((c) => c.fileName);
   }
 
+  /** The chunks holding a source module's code (its path from the root), as facade or not. */
+  chunksHolding(module: string): string[] {
+    return [...this.chunks.values()]
+      .filter((c) => c.moduleIds.some((id) => id.endsWith(`/${module}`)))
+      .map((c) => c.fileName);
+  }
+
+  /** The chunks a chunk imports, statically and lazily. */
+  importsOf(file: string): { static: readonly string[]; lazy: readonly string[] } {
+    const chunk = this.chunks.get(file);
+    return { static: chunk?.imports ?? [], lazy: chunk?.dynamicImports ?? [] };
+  }
+
+  /** Every file the given chunks bring: their code, style sheets and the assets they name. */
+  filesOf(files: Iterable<string>): Set<string> {
+    return new Set(
+      [...files].flatMap((f) => {
+        const meta = this.chunks.get(f)?.viteMetadata;
+        return [f, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])];
+      }),
+    );
+  }
+
   /** The style sheets the given chunks bring. */
   stylesOf(files: Iterable<string>): Set<string> {
     return new Set(

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker of the installable web app: it precaches the app shell so the app
-// starts offline (an update downloads only the files that changed), keeps the heavy code
+// starts offline (an update downloads only the files that changed; without it, offline, a
+// page load gets a page saying the app needs a connection), keeps the heavy code
 // few visits need (pdf.js, the maps, Android) once it was first used, leaves every backend
 // request to the network (never cached, never replayed), waits after installing until the
 // page lets it take over, and turns a tap on a notification into a message to the app (or
@@ -10,6 +11,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { envSetting, firebaseWebConfig } from '../platform/firebase_config';
 import { startBackgroundPush } from './firebase';
+import { offlinePage } from './offline_page';
 import {
   isImmutableAsset,
   isLegacyCache,
@@ -85,28 +87,33 @@ self.addEventListener('fetch', (event) => {
     prefixes,
   );
   if (route === 'network') return;
-  // Without its shell the worker has nothing to answer a page load with: the browser loads
-  // it as if there were no worker (its own page when offline, not an error of ours).
-  if (route === 'shell' && shellMissing) {
-    event.waitUntil(refetchPrecache());
-    return;
-  }
-  event.respondWith(answer(route === 'shell' ? SHELL : request.url, event));
+  event.respondWith(route === 'shell' ? pageLoad(event) : answer(request.url, event));
 });
+
+/**
+ * The shell; without it (storage cleared under the worker) the network, as if there were no
+ * worker, while the precache is fetched again. The worker has answered before it knows, so a
+ * network that fails too gets a page of ours, never an error.
+ */
+async function pageLoad(event: FetchEvent): Promise<Response> {
+  const shell = await precacher.matchPrecache(SHELL);
+  if (shell) return shell;
+  event.waitUntil(refetchPrecache());
+  try {
+    return await fetch(event.request);
+  } catch {
+    return offlinePage();
+  }
+}
 
 async function answer(url: string, event: FetchEvent): Promise<Response> {
   const hit = await precacher.matchPrecache(url);
   if (hit) return hit;
-  if (url === SHELL) {
-    shellMissing = true;
-    event.waitUntil(refetchPrecache());
-  }
   if (isImmutableAsset(url, scope)) return atFirstUse.handle({ event, request: event.request });
   return fetch(event.request);
 }
 
 /** The precache was lost (storage cleared under the worker): fetched again while online. */
-let shellMissing = false;
 let refetching: Promise<void> | undefined;
 function refetchPrecache(): Promise<void> {
   refetching ??= (async () => {
@@ -121,7 +128,6 @@ function refetchPrecache(): Promise<void> {
       });
       if (response.ok) await cache.put(key, response);
     }
-    shellMissing = !(await cache.match(precacher.getCacheKeyForURL(SHELL)!));
   })()
     .catch(() => undefined)
     .finally(() => (refetching = undefined));
