@@ -124,6 +124,24 @@ describe('the first paint', () => {
     expect(sheets.filter((s, i) => sheets.indexOf(s) !== i)).toEqual([]);
   });
 
+  it("a signed-in start sends home's first two requests from the page, once each, in home's order", async () => {
+    const { page } = await signedInOnce();
+    const api: { path: string; body: string | null }[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) api.push({ path, body: r.postData() });
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('.sched-card').count()).toBeGreaterThan(0);
+    const paths = api.map((r) => r.path);
+    expect(paths.slice(0, 2)).toEqual(['/api/user/GetHandBook', '/api/user/GetEmployeeSched']);
+    expect(paths.filter((p) => p === '/api/user/GetEmployeeSched')).toHaveLength(1);
+    // The start date the page took is the one home kept: no second schedule request for it.
+    expect(api[1].body).toMatch(
+      /^\{"EmployeeId":"\d+","StartDate":"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}"\}$/,
+    );
+  });
+
   it("a signed-in start asks early for home's code and every style sheet its import waits for", () => {
     const dist = inject('distDir');
     const manifest = readBuildManifest(dist);
