@@ -1,21 +1,10 @@
 // Safari's Back in a browser tab: it must stay in the app and act as the app's back.
 import { describe, expect, it } from 'vitest';
-import {
-  closeEachWebKitJourney,
-  signIn,
-  startWebKitJourney,
-  type WebKitJourney,
-} from './support/journey';
-
-let j: WebKitJourney | undefined;
-closeEachWebKitJourney(
-  () => j,
-  () => (j = undefined),
-);
+import { signIn, startWebKitJourney } from './support/journey';
 
 describe('Back in a Safari tab', () => {
   it('comes from another site: Back steps through the app and never leaves it', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     await page.session.navigate('about:blank');
     await page.goto('/');

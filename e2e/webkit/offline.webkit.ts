@@ -2,7 +2,6 @@
 // whatever happens around it, and a start without the backend shows the kept copy.
 import { describe, expect, it } from 'vitest';
 import {
-  closeEachWebKitJourney,
   signIn,
   unselectable,
   startWebKitJourney,
@@ -10,12 +9,6 @@ import {
   type WebKitPage,
 } from './support/journey';
 import { OFFLINE_HEADING } from '../../src/worker/offline_page';
-
-let j: WebKitJourney | undefined;
-closeEachWebKitJourney(
-  () => j,
-  () => (j = undefined),
-);
 
 const OFFLINE_LINE = /^Offline — as loaded at \d{1,2}:\d{2} (AM|PM)$/;
 
@@ -61,7 +54,7 @@ async function offlineStartShows(journey: WebKitJourney, cards: string[]): Promi
 
 describe('the offline start in WebKit', () => {
   it('a signed-in reload starts at home; with the backend gone, the kept schedule under its line', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const cards = await samOnHome(j.page);
     await controlled(j.page);
     await j.page.reload();
@@ -72,7 +65,7 @@ describe('the offline start in WebKit', () => {
   });
 
   it('an install held up by a download that never ends, and a reload meanwhile: the worker is installed again', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     j.backend.faults.set([{ path: '/index.html', hang: true, times: 1 }]);
     const cards = await samOnHome(page);
@@ -93,7 +86,7 @@ describe('the offline start in WebKit', () => {
   });
 
   it('a worker whose caches were emptied lets the page load from the network, and keeps its shell again', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     const cards = await samOnHome(page);
     await controlled(page);
@@ -109,7 +102,7 @@ describe('the offline start in WebKit', () => {
   });
 
   it('with its caches emptied and the app out of reach, a page load gets a page that opens the app once it is back', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     await samOnHome(page);
     await controlled(page);

@@ -3,19 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES } from '../../server/seed';
 import {
-  closeEachWebKitJourney,
   signIn,
   unselectable,
   startWebKitJourney,
   type WebKitJourney,
   type WebKitPage,
 } from './support/journey';
-
-let j: WebKitJourney | undefined;
-closeEachWebKitJourney(
-  () => j,
-  () => (j = undefined),
-);
 
 const { alex, jordan } = DEMO_EMPLOYEES;
 
@@ -30,7 +23,7 @@ const count = (journey: WebKitJourney, sql: string, ...params: unknown[]) =>
 
 describe('the worker screens in WebKit', () => {
   it('sign-in refuses wrong credentials, then the handbook prompt; agreeing opens its PDF and records it', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('LogIn');
@@ -55,7 +48,7 @@ describe('the worker screens in WebKit', () => {
   });
 
   it('home and a job, an open shift applied for, and a signed-in reload', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     await page.goto('/');
     await signIn(page, 'sam', 'sam-demo');
@@ -112,7 +105,7 @@ describe('the worker screens in WebKit', () => {
   });
 
   it('the inbox and a message, a notice and its PDF, a request approved, my account, sign out', async () => {
-    j = await startWebKitJourney();
+    const j = await startWebKitJourney();
     const { page } = j;
     await page.goto('/');
     await signIn(page, 'jordan', 'jordan-demo');

@@ -1,6 +1,6 @@
 // One WebKit journey: a fresh reference backend on a free loopback port and a WebKitGTK
 // window on it, sized like a phone. One driver per journey file; a session per journey.
-import { afterAll, afterEach, expect, inject } from 'vitest';
+import { afterAll, expect, inject, onTestFinished } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { PHONE } from '../../support/journey';
 import { WebDriverError, WebKitDriver, type ElementRef, type WebKitSession } from './webdriver';
@@ -16,27 +16,12 @@ export interface WebKitJourney {
   close(): Promise<void>;
 }
 
-/** Each journey ends without a page error and is closed; the driver goes after the file. */
-export function closeEachWebKitJourney(
-  current: () => WebKitJourney | undefined,
-  clear: () => void,
-): void {
-  afterEach(async () => {
-    const j = current();
-    if (!j) return;
-    clear();
-    try {
-      expect(await j.page.errors()).toEqual([]);
-    } finally {
-      await j.close();
-    }
-  });
-  afterAll(async () => {
-    const running = driver;
-    driver = undefined;
-    await (await running)?.stop();
-  });
-}
+// The driver goes after the file (each file loads this module afresh).
+afterAll(async () => {
+  const running = driver;
+  driver = undefined;
+  await (await running)?.stop();
+});
 
 export async function startWebKitJourney(
   opts: { maxApplications?: number } = {},
@@ -60,7 +45,7 @@ export async function startWebKitJourney(
     backendUp = false;
     await backend.close();
   };
-  return {
+  const journey: WebKitJourney = {
     backend,
     page: new WebKitPage(session, backend.origin),
     url: backend.origin,
@@ -70,6 +55,15 @@ export async function startWebKitJourney(
       await stopBackend();
     },
   };
+  // The test that started it ends by checking it had no page error, and closes it.
+  onTestFinished(async () => {
+    try {
+      expect(await journey.page.errors()).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+  return journey;
 }
 
 const TOP = '.screen:not(.screen--covered)';
