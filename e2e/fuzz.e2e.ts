@@ -96,6 +96,8 @@ function inspect(page: Page, allowEmptyTitle: boolean): Promise<string | undefin
     if (!top) return 'no screen shown';
     const bar = top.querySelector('header');
     if (!bar || !visible(bar)) return 'no title bar';
+    // A screen whose code is still on its way shows its bar and spinner alone.
+    if (top.querySelector('.page--opening')) return 'spinner';
     const title = top.querySelector('h1.page-title');
     if (!title) return 'no title';
     if (!allowEmpty && !title.textContent?.trim()) return 'empty title';

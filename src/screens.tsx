@@ -13,7 +13,7 @@ import { LogInPage } from './pages/logIn_page.view';
 import { SideMenuPart } from './pages/sharedPage/side_menu_drawer';
 import { ROUTE_NAMES, SCREENS, type Route, type RouteName } from './routes';
 import { OfflineNotes } from './ui/offline_note';
-import { Spinner } from './ui/progress';
+import { OpeningScreen } from './ui/opening';
 import { SideDrawer } from './ui/side_drawer';
 
 /** A screen's code; a screen with a state object can start it before it is drawn. */
@@ -57,7 +57,7 @@ function lazyScreen(to: RouteName): ComponentType<Route> {
         : Promise.all([load(), import('./ui/themed')]).then(([code, t]) =>
             t.themed<Route, ScreenCode>(code),
           ),
-    <Spinner label={`Opening ${SCREENS[to].name}`} />,
+    <OpeningScreen label={`Opening ${SCREENS[to].name}`} />,
   );
   lazyScreens.set(to, part);
   Object.defineProperty(part.Part, 'name', { value: SCREENS[to].name });

@@ -42,6 +42,8 @@ export type StartRoute = (route: Route, context: ScreenContext) => void;
 /** The handle of one shown screen or dialog. */
 export interface ScreenContext {
   readonly id: number;
+  /** Shown as a page of the stack or as a dialog over it. */
+  readonly kind: 'page' | 'dialog';
   /** Still part of the stack. */
   readonly mounted: boolean;
   /** A page lies above this one. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { redrawn } from '../test/render';
 import type { Route } from '../routes';
+import { OpeningScreen } from '../ui/opening';
 import { Page } from '../ui/page';
 import { hostParts } from '../ui/host_parts';
 import { ScreenHost } from './host';
@@ -33,7 +34,7 @@ let reveal: () => void = () => undefined;
 function Late(): ReactElement {
   const [shown, setShown] = useState(false);
   reveal = () => setShown(true);
-  return shown ? <Titled title="Late" /> : <p>Opening</p>;
+  return shown ? <Titled title="Late" /> : <OpeningScreen label="Opening Late" />;
 }
 
 // Stand-in screens, told apart by identity: a route that can close, so a back action can
@@ -44,6 +45,7 @@ const DETAIL = standIn('detail');
 const LATE = standIn('late');
 const ELSEWHERE = standIn('elsewhere');
 const NOTICE: Route = { to: 'employmentPrompt', items: [] };
+const LATE_NOTICE: Route = { to: 'employmentPrompt', items: [] };
 
 let homeDraws = 0;
 function CountedHome(): ReactElement {
@@ -61,6 +63,7 @@ function draw(route: Route): ReactElement {
         <button>Elsewhere</button>
       </Page>
     );
+  if (route === LATE_NOTICE) return <OpeningScreen label="Opening Notice" />;
   return <p>Notice</p>;
 }
 
@@ -122,6 +125,23 @@ describe('focus on the screen stack', () => {
     if (moved) act(() => screen.getByRole('button', { name: 'Elsewhere', hidden: true }).focus());
     await act(async () => reveal());
     expect(focusedText()).toBe(expected);
+  });
+
+  it('a screen whose code loads shows its bar as a page and its spinner alone in a dialog', async () => {
+    const ctx = host.push(ELSEWHERE);
+    show();
+    await redrawn(() => host.push(LATE));
+    const late = document.querySelector('.screen:not(.screen--covered)')!;
+    expect(within(late as HTMLElement).getByRole('banner')).toBeTruthy();
+    expect(
+      within(late as HTMLElement).getByRole('progressbar', { name: 'Opening Late' }),
+    ).toBeTruthy();
+    expect(late.querySelector('h1, [data-screen-title]')).toBeNull();
+    await redrawn(() => host.back());
+    await redrawn(() => void ctx.showDialog(LATE_NOTICE, { label: 'Notice' }));
+    const dialog = screen.getByRole('dialog', { name: 'Notice' });
+    expect(within(dialog).getByRole('progressbar', { name: 'Opening Notice' })).toBeTruthy();
+    expect(within(dialog).queryByRole('banner')).toBeNull();
   });
 
   it('a dialog is named by its label alone', async () => {
