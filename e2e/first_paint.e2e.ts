@@ -142,6 +142,24 @@ describe('the first paint', () => {
     );
   });
 
+  it("a sign-in sends home's first two requests with its answer, once each, in home's order", async () => {
+    const { page } = (j = await startJourney());
+    const api: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) api.push(path);
+    });
+    await page.goto('/');
+    await signIn(page, 'sam', 'sam-demo');
+    await expect.poll(() => page.locator('.sched-card').count()).toBeGreaterThan(0);
+    expect(api.slice(0, 3)).toEqual([
+      '/api/user/ValidLogin',
+      '/api/user/GetHandBook',
+      '/api/user/GetEmployeeSched',
+    ]);
+    expect(api.filter((p) => p === '/api/user/GetEmployeeSched')).toHaveLength(1);
+  });
+
   it("a signed-in start asks early for home's code and every style sheet its import waits for", () => {
     const dist = inject('distDir');
     const manifest = readBuildManifest(dist);

@@ -2,13 +2,20 @@
 // taken by the home screen as if it had sent them itself.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../test/scripted_backend';
-import { openScreen, setupTestEnv, signedIn, TEST_BASE_URL, type TestEnv } from '../test/harness';
-import { handbookItem, scheduleItem } from '../test/factories';
+import {
+  flush,
+  openScreen,
+  setupTestEnv,
+  signedIn,
+  TEST_BASE_URL,
+  type TestEnv,
+} from '../test/harness';
+import { handbookItem, loginResult, scheduleItem } from '../test/factories';
 import { WEB_STORAGE_PREFIX } from '../platform/index';
 import { HandBookRepository, HANDBOOK_PATH } from '../repositories/handbook_repositories';
 import { SCHEDULE_PATH } from '../repositories/sched_repository';
-import { earlyRequestsScript, EARLY_LIFETIME_MS } from './early';
-import { PrefKeys, storedText } from './preferences';
+import { earlyRequestsScript, EARLY_LIFETIME_MS, sendEarlyAfterSignIn } from './early';
+import { openPreferences, PrefKeys, storedText } from './preferences';
 
 const NOW = new Date(2026, 11, 19, 8, 30, 5, 123);
 const STORED = signedIn('1234', '77', { [PrefKeys.sessionToken]: 'tok-1' });
@@ -122,5 +129,60 @@ describe('a signed-in start asked for by the page', () => {
       'http://127.0.0.1:8080/api/user/GetHandBook',
       'http://127.0.0.1:8080/api/user/GetEmployeeSched',
     ]);
+  });
+});
+
+describe('a sign-in asks for home\'s first answers with its own', () => {
+  async function signIn(env: TestEnv, answer = loginResult({ sessionToken: 'tok-2' })) {
+    env.backend.on('/user/ValidLogin', envelope(answer));
+    const { state } = await openScreen({ to: 'login' }, { env });
+    state.setUserName('amy');
+    state.setPassword('secret');
+    state.onLogInTap();
+    await flush(40);
+  }
+
+  it('the two leave with the answer, in home\'s order and form, and home sends neither again', async () => {
+    const env = setupTestEnv({ stored: {} });
+    answerHome(env);
+    await signIn(env);
+    expect(sent(env).slice(0, 3)).toEqual([
+      ['/api/user/ValidLogin', '{"LoginId":"amy","password":"secret"}', null],
+      ['/api/user/GetHandBook', '{"employeeId":1234}', 'Bearer tok-2'],
+      [
+        '/api/user/GetEmployeeSched',
+        '{"EmployeeId":"1234","StartDate":"2026-12-19 08:30:05.123"}',
+        'Bearer tok-2',
+      ],
+    ]);
+    expect(env.opened).toEqual(['LogInPage', 'HomePage']);
+    // Home, as the sign-in opened it, takes both answers and sends neither again.
+    const { state } = await openScreen({ to: 'home' }, { env });
+    expect(env.backend.sent('/user/GetEmployeeSched')).toHaveLength(1);
+    expect(env.backend.sent('/user/GetHandBook').map((r) => r.body)).toEqual([
+      '{"employeeId":1234}',
+      '{"employeeId":1234}',
+    ]);
+    expect([state.loaded, state.schedule]).toEqual([true, ITEMS]);
+  });
+
+  it('a start\'s early requests not taken give way: only the new session\'s are used', async () => {
+    const env = setupTestEnv({ stored: {} });
+    answerHome(env);
+    runPageScript(env, STORED);
+    await signIn(env, loginResult({ sessionToken: 'tok-2', employeeId: 55 }));
+    const schedules = env.backend.sent('/user/GetEmployeeSched').map((r) => r.body);
+    expect(schedules).toEqual([
+      '{"EmployeeId":"1234","StartDate":"2026-12-19 08:30:05.123"}',
+      '{"EmployeeId":"55","StartDate":"2026-12-19 08:30:05.123"}',
+    ]);
+  });
+
+  it('nothing is sent early by the Android app, whose requests go by its own HTTP', async () => {
+    const env = setupTestEnv({ stored: STORED });
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    sendEarlyAfterSignIn(await openPreferences(), PATHS);
+    expect(env.backend.requests).toEqual([]);
+    expect((globalThis as Record<string, unknown>).__essEarly).toBeUndefined();
   });
 });

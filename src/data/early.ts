@@ -1,11 +1,16 @@
 // A signed-in start on the web asks for the start screen's first answers from the page's own
 // inline script, before the app's code has even loaded: the round trip then runs while the
-// code loads instead of after it. The requests are the ones the start screen makes first, in
-// its order, byte for byte (same address, headers and body), and only where the screen would
-// make them; the transport hands such an answer to the first identical request the app makes,
-// once, during the first seconds of the page. A request the app never makes is simply not used.
+// code loads instead of after it. A sign-in asks for them with its answer, before home has
+// run its opening steps. The requests are the ones the start screen makes first, in its
+// order, byte for byte (same address, headers and body), and only where the screen would make
+// them; the transport hands such an answer to the first identical request the app makes, once,
+// within seconds of its sending. A request the app never makes is simply not used.
 import { awaitingAnswer } from '../lib/idle';
-import { PrefKeys } from './preferences';
+import { isNativeApp } from '../platform/native';
+import { httpFetch } from '../platform/http';
+import { debugLog } from '../lib/log';
+import { PrefKeys, type PreferenceStore } from './preferences';
+import { essBaseUrl } from './settings';
 
 const GLOBAL = '__essEarly';
 
@@ -41,28 +46,25 @@ export function requestKey(url: string, headers: Record<string, string>, body: s
   return `${url}\n${JSON.stringify(sorted)}\n${body}`;
 }
 
+/** What the sender reads the identifiers from and sends with. */
+interface EarlyIo {
+  read(key: string): unknown;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+}
+
 /**
- * The script's work, run in the page as written here (it is sent as its source text, so it
- * reaches nothing outside its arguments). `base` is the build's backend address, or empty
+ * The sender, run in the page as written here (the page's script carries it as its source
+ * text, so it reaches nothing outside its arguments). `base` is the backend address, or empty
  * for the page's own origin's "/api", accepted only where the app would accept it.
  */
 function sendEarly(
   w: Window & Record<string, unknown>,
-  prefix: string,
+  { read, fetch }: EarlyIo,
   keys: { userId: string; enrcyEmpId: string; employeeId: string; sessionToken: string },
   paths: EarlyPaths,
   base: string,
   keyOf: typeof requestKey,
 ): void {
-  const read = (key: string): unknown => {
-    const raw = w.localStorage.getItem(prefix + key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw) as unknown;
-    } catch {
-      return undefined;
-    }
-  };
   const userId = read(keys.userId);
   const enrcyEmpId = read(keys.enrcyEmpId);
   const employeeId = read(keys.employeeId);
@@ -70,10 +72,13 @@ function sendEarly(
   if (typeof employeeId !== 'string' || !/^\s*[+-]?\d+\s*$/.test(employeeId)) return;
   const id = Number(employeeId.trim());
   if (!Number.isSafeInteger(id)) return;
-  const l = w.location;
-  const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(l.hostname);
-  if (!base && !(l.protocol === 'https:' || (l.protocol === 'http:' && loopback))) return;
-  const api = base || `${l.origin}/api`;
+  let api = base;
+  if (!api) {
+    const l = w.location;
+    const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(l.hostname);
+    if (!(l.protocol === 'https:' || (l.protocol === 'http:' && loopback))) return;
+    api = `${l.origin}/api`;
+  }
   const token = read(keys.sessionToken);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`;
@@ -86,7 +91,7 @@ function sendEarly(
   const send = (path: string, body: string): EarlyRequest => {
     const url = api + path;
     const client = new AbortController();
-    const response = w.fetch(url, { method: 'POST', headers, body, signal: client.signal });
+    const response = fetch(url, { method: 'POST', headers, body, signal: client.signal });
     // Nobody may take it: its failure is not the page's.
     response.catch(() => undefined);
     return { key: keyOf(url, headers, body), response, abort: () => client.abort() };
@@ -101,16 +106,56 @@ function sendEarly(
   } satisfies EarlyStart;
 }
 
+/** The web store as the page's script reads it, before the app has opened it. */
+function webStore(w: Window, prefix: string): (key: string) => unknown {
+  return (key) => {
+    const raw = w.localStorage.getItem(prefix + key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+const KEYS = {
+  userId: PrefKeys.userId,
+  enrcyEmpId: PrefKeys.enrcyEmpId,
+  employeeId: PrefKeys.employeeId,
+  sessionToken: PrefKeys.sessionToken,
+};
+
 /** The inline script's part for a signed-in start (the stored flag already read as true). */
 export function earlyRequestsScript(prefix: string, paths: EarlyPaths, base = ''): string {
-  const keys = {
-    userId: PrefKeys.userId,
-    enrcyEmpId: PrefKeys.enrcyEmpId,
-    employeeId: PrefKeys.employeeId,
-    sessionToken: PrefKeys.sessionToken,
-  };
-  const args = [prefix, keys, paths, base].map((a) => JSON.stringify(a)).join(',');
-  return `try{(${sendEarly.toString()})(window,${args},${requestKey.toString()})}catch(e){}`;
+  const args = [KEYS, paths, base].map((a) => JSON.stringify(a)).join(',');
+  const io = `{read:(${webStore.toString()})(window,${JSON.stringify(prefix)}),fetch:function(u,i){return window.fetch(u,i)}}`;
+  return `try{(${sendEarly.toString()})(window,${io},${args},${requestKey.toString()})}catch(e){}`;
+}
+
+/**
+ * A sign-in on the web: home's first two requests leave with the sign-in's answer, from the
+ * identifiers just stored, instead of after home's code has run its opening steps; their
+ * answers then come before the rest of home's and are drawn without waiting behind them.
+ */
+export function sendEarlyAfterSignIn(store: PreferenceStore, paths: EarlyPaths): void {
+  if (isNativeApp()) return;
+  let base: string;
+  try {
+    base = essBaseUrl();
+  } catch {
+    return;
+  }
+  const before = early();
+  if (before) drop(before);
+  const io = { read: (key: string) => store.getString(key), fetch: httpFetch };
+  // Only a head start: whatever goes wrong here, home sends its requests itself.
+  try {
+    sendEarly(globalThis as unknown as Window & Record<string, unknown>, io, KEYS, paths, base, requestKey);
+  } catch (e) {
+    debugLog('early requests not sent:', e);
+  }
+  holdIdleWork();
 }
 
 /** The answer the taker now waits on; `done` once it has been received and drawn. */
@@ -119,8 +164,13 @@ export interface EarlyAnswer {
   done(): void;
 }
 
+/** Early requests are answers the app waits on, as its own are. */
+function holdIdleWork(): void {
+  for (const r of early()?.requests ?? []) r.awaited ??= awaitingAnswer();
+}
+
 // From the moment the app runs, the page's requests are answers it waits on.
-for (const r of early()?.requests ?? []) r.awaited = awaitingAnswer();
+holdIdleWork();
 
 function early(): EarlyStart | undefined {
   const start = (globalThis as Record<string, unknown>)[GLOBAL] as EarlyStart | undefined;
