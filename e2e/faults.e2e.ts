@@ -449,7 +449,6 @@ describe('a sign-in that fails midway', () => {
     );
   const LOGIN = 'LogIn';
   const signingIn = (page: Page) => page.getByRole('progressbar', { name: 'Signing in' });
-  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   /** The login screen over the identifiers of an earlier sign-in that stored no flag. */
   async function atLoginWithEarlierIds(c: Checks): Promise<Journey> {
@@ -540,8 +539,8 @@ describe('a sign-in that fails midway', () => {
         await lateSignIn(j, c);
         await j.page.reload();
         await c.titleIs(j.page, LOGIN);
-        // Past the moment the delayed answer went to the page that is gone.
-        await settle(2000);
+        // The delayed sign-in is over on the backend: answered, or dropped with its page.
+        await j.backend.faults.noneDelayed();
         expect(await stored(j.page)).toEqual({});
         expect(await screenTitle(j.page).textContent()).toBe(LOGIN);
 
@@ -565,7 +564,7 @@ describe('a sign-in that fails midway', () => {
       async (j, c) => {
         await lateSignIn(j, c);
         await j.page.close();
-        await settle(2000);
+        await j.backend.faults.noneDelayed();
         const page = await j.context.newPage();
         await page.goto('/');
         await c.titleIs(page, LOGIN);

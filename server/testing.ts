@@ -74,7 +74,14 @@ export interface TestBackend {
   db: Db;
   /** The office's actions on this backend's database; pushes go out at once. */
   office: OfficeActions;
-  faults: { set(rules: FaultRule[]): void; clear(): void };
+  faults: {
+    set(rules: FaultRule[]): void;
+    clear(): void;
+    /** Once every request a `delayMs` rule held back is answered, or its client gone. */
+    noneDelayed(): Promise<void>;
+    /** How many requests a `delayMs` rule holds back now. */
+    delayedNow(): number;
+  };
   /** The secret the /dev hooks need (header "x-dev-secret"); `devFetch` sends it. */
   devSecret: string;
   /** fetch on this backend's origin, carrying the dev secret. */
@@ -109,7 +116,12 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     origin,
     db: server.db,
     office: officeActions(server.db, () => relay!.flush()),
-    faults: { set: (rules) => faults!.set(rules), clear: () => faults!.clear() },
+    faults: {
+      set: (rules) => faults!.set(rules),
+      clear: () => faults!.clear(),
+      noneDelayed: () => faults!.noneDelayed(),
+      delayedNow: () => faults!.delayedNow,
+    },
     devSecret: devSecret!,
     devFetch: (path, init = {}) =>
       fetch(origin + path, {

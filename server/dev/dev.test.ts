@@ -329,6 +329,32 @@ describe('fault injection', () => {
     expect(await (await apply()).text()).toBe(NOT_OPEN);
   });
 
+  it('tells when no delayed request is held any more: answered, or its client gone', async () => {
+    let over = false;
+    const watch = () => {
+      over = false;
+      void backend.faults.noneDelayed().then(() => (over = true));
+    };
+    backend.faults.set([{ path: '/api/user/InsertWebShiftsApply', delayMs: 400 }]);
+    const answered = apply();
+    watch();
+    expect(await (await answered).text()).toBe(NOT_OPEN);
+    await vi.waitFor(() => expect(over).toBe(true));
+
+    const client = new AbortController();
+    const gone = fetch(`${backend.origin}/api/user/InsertWebShiftsApply`, {
+      ...json({}),
+      signal: client.signal,
+    });
+    await vi.waitFor(() => expect(backend.faults.delayedNow()).toBe(1));
+    watch();
+    client.abort();
+    await expect(gone).rejects.toThrow(/aborted/);
+    // The client has gone, but the request is over only once its wait is.
+    expect(over).toBe(false);
+    await vi.waitFor(() => expect(over).toBe(true));
+  });
+
   it('with answerAfterMs, does the work at once and holds only the answer', async () => {
     const HELD_MS = 1500;
     const tokens = backend.db.prepare(

@@ -72,6 +72,9 @@ export class Faults {
   private rules: FaultRule[] = [];
   /** When the held answers of `answerAfterMs` rules may leave. */
   private readonly due = new WeakMap<FastifyRequest, number>();
+  /** Requests a `delayMs` rule holds back, until they are answered or their client has gone. */
+  private delayed = 0;
+  private readonly whenNoneDelayed: (() => void)[] = [];
 
   set(rules: FaultRule[]): void {
     this.rules = readRules(rules);
@@ -102,7 +105,13 @@ export class Faults {
       this.due.set(request, performance.now() + rule.answerAfterMs);
       return;
     }
-    if (rule.delayMs) await sleep(rule.delayMs, undefined, { ref: false });
+    if (rule.delayMs) {
+      this.delayed++;
+      await sleep(rule.delayMs, undefined, { ref: false });
+      // A client that went away meanwhile gets nothing: the request is over once the wait is.
+      if (reply.raw.destroyed || reply.raw.writableFinished) this.delayedDone();
+      else reply.raw.once('close', () => this.delayedDone());
+    }
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -123,6 +132,25 @@ export class Faults {
       .send(body);
     return reply;
   };
+
+  /**
+   * Resolves once no request is held back by a `delayMs` rule: each one has been answered, or
+   * its client was gone when its wait ended. A test knows then that a late answer has come.
+   */
+  /** How many requests a `delayMs` rule holds back now. */
+  get delayedNow(): number {
+    return this.delayed;
+  }
+
+  noneDelayed(): Promise<void> {
+    if (this.delayed === 0) return Promise.resolve();
+    return new Promise((resolve) => this.whenNoneDelayed.push(resolve));
+  }
+
+  private delayedDone(): void {
+    if (--this.delayed > 0) return;
+    for (const resolve of this.whenNoneDelayed.splice(0)) resolve();
+  }
 
   /** An onSend hook that holds the answer of an `answerAfterMs` rule until it is due. */
   readonly holdAnswer = async (request: FastifyRequest) => {
