@@ -129,7 +129,8 @@ const KEYS = {
 /** The inline script's part for a signed-in start (the stored flag already read as true). */
 export function earlyRequestsScript(prefix: string, paths: EarlyPaths, base = ''): string {
   const args = [KEYS, paths, base].map((a) => JSON.stringify(a)).join(',');
-  const io = `{read:(${webStore.toString()})(window,${JSON.stringify(prefix)}),fetch:function(u,i){return window.fetch(u,i)}}`;
+  const read = `(${webStore.toString()})(window,${JSON.stringify(prefix)})`;
+  const io = `{read:${read},fetch:function(u,i){return window.fetch(u,i)}}`;
   return `try{(${sendEarly.toString()})(window,${io},${args},${requestKey.toString()})}catch(e){}`;
 }
 
@@ -151,7 +152,8 @@ export function sendEarlyAfterSignIn(store: PreferenceStore, paths: EarlyPaths):
   const io = { read: (key: string) => store.getString(key), fetch: httpFetch };
   // Only a head start: whatever goes wrong here, home sends its requests itself.
   try {
-    sendEarly(globalThis as unknown as Window & Record<string, unknown>, io, KEYS, paths, base, requestKey);
+    const page = globalThis as unknown as Window & Record<string, unknown>;
+    sendEarly(page, io, KEYS, paths, base, requestKey);
   } catch (e) {
     debugLog('early requests not sent:', e);
   }
