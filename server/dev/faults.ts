@@ -133,15 +133,15 @@ export class Faults {
     return reply;
   };
 
-  /**
-   * Resolves once no request is held back by a `delayMs` rule: each one has been answered, or
-   * its client was gone when its wait ended. A test knows then that a late answer has come.
-   */
   /** How many requests a `delayMs` rule holds back now. */
   get delayedNow(): number {
     return this.delayed;
   }
 
+  /**
+   * Resolves once no request is held back by a `delayMs` rule: each one has been answered, or
+   * its client was gone when its wait ended. A test knows then that a late answer has come.
+   */
   noneDelayed(): Promise<void> {
     if (this.delayed === 0) return Promise.resolve();
     return new Promise((resolve) => this.whenNoneDelayed.push(resolve));
