@@ -166,16 +166,18 @@ describe('a sign-in asks for home\'s first answers with its own', () => {
     expect([state.loaded, state.schedule]).toEqual([true, ITEMS]);
   });
 
-  it('a start\'s early requests not taken give way: only the new session\'s are used', async () => {
+  it("a start's early requests never taken give way: home takes the new session's", async () => {
     const env = setupTestEnv({ stored: {} });
     answerHome(env);
     runPageScript(env, STORED);
     await signIn(env, loginResult({ sessionToken: 'tok-2', employeeId: 55 }));
+    const { state } = await openScreen({ to: 'home' }, { env });
     const schedules = env.backend.sent('/user/GetEmployeeSched').map((r) => r.body);
     expect(schedules).toEqual([
       '{"EmployeeId":"1234","StartDate":"2026-12-19 08:30:05.123"}',
       '{"EmployeeId":"55","StartDate":"2026-12-19 08:30:05.123"}',
     ]);
+    expect([state.loaded, state.schedule]).toEqual([true, ITEMS]);
   });
 
   it('nothing is sent early by the Android app, whose requests go by its own HTTP', async () => {
