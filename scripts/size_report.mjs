@@ -1,32 +1,14 @@
 // Prints the gzipped size of what the first screen loads: the entry chunk, its static
-// imports and their CSS. Lazily loaded chunks (pdf.js, maps, Firebase) are not counted.
+// imports and their CSS. Lazily loaded chunks (pdf.js, maps, Firebase) are not counted. The
+// build measures it (scripts/vite/first_load.ts) and leaves the figures in the output.
 import { readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 export function initialLoad(distDir = 'dist') {
-  const manifestPath = join(distDir, '.vite', 'manifest.json');
-  if (!existsSync(manifestPath)) throw new Error(`no build manifest at ${manifestPath}`);
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const seen = new Set();
-  const js = [];
-  const css = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    js.push(chunk.file);
-    for (const c of chunk.css ?? []) css.add(c);
-    for (const i of chunk.imports ?? []) visit(i);
-  };
-  visit('index.html');
-  const gz = (f) => gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length;
-  return {
-    jsGzip: js.reduce((n, f) => n + gz(f), 0),
-    cssGzip: [...css].reduce((n, f) => n + gz(f), 0),
-    files: js.length + css.size,
-  };
+  const path = join(distDir, '.vite', 'first-screen.json');
+  if (!existsSync(path)) throw new Error(`no first-screen size at ${path}: build first`);
+  const { js, css, files } = JSON.parse(readFileSync(path, 'utf8'));
+  return { jsGzip: js, cssGzip: css, files };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

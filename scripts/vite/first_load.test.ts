@@ -66,6 +66,7 @@ describe('the first load', () => {
     expect(firstScreenSize(BUNDLE)).toEqual({
       js: gz('index.js') + gz('core.js'),
       css: gz('index.css'),
+      files: 3,
     });
   });
 

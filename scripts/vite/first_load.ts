@@ -2,6 +2,8 @@
 // fetches ahead for it, the fonts the first screen draws with, the page's own security policy
 // (with the hash of its one inline script), the chunks V8 compiles eagerly, and the size the
 // first screen may reach. One plugin writes the page, so no plugin depends on another's order.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig, Rollup } from 'vite';
 import { CONTENT_SECURITY_POLICY } from '../../server/headers.ts';
@@ -24,13 +26,24 @@ export const FIRST_SCREEN_BUDGET = Math.round((87.5 + 3.3) * 1.05 * 1024);
 
 const gzipped = (text: string) => gzipSync(text, { level: 9 }).length;
 
-/** The first screen's JS and CSS, gzipped, as `npm run build` reports them. */
-export function firstScreenSize(bundle: Rollup.OutputBundle): { js: number; css: number } {
+export interface FirstScreenSize {
+  /** Gzipped bytes. */
+  js: number;
+  css: number;
+  files: number;
+}
+
+/** Where the build leaves the first screen's size, for `npm run build` and the bench to report. */
+export const FIRST_SCREEN_SIZE_FILE = '.vite/first-screen.json';
+
+/** The first screen's JS and CSS, gzipped, and how many files they are. */
+export function firstScreenSize(bundle: Rollup.OutputBundle): FirstScreenSize {
   const graph = new BuildGraph(bundle);
   const chunks = graph.firstLoad();
+  const styles = graph.stylesOf(chunks);
   const sum = (files: Iterable<string>) =>
     [...files].reduce((n, f) => n + gzipped(graph.text(f) ?? ''), 0);
-  return { js: sum(chunks), css: sum(graph.stylesOf(chunks)) };
+  return { js: sum(chunks), css: sum(styles), files: chunks.size + styles.size };
 }
 
 /** Throws when the first screen has grown past its budget. */
@@ -131,8 +144,16 @@ export function firstLoad(): Plugin[] {
       config = c;
     },
     // Once the bundle is final (the compile hint and Vite's preload map in), as it is served.
-    writeBundle(_options, bundle) {
-      if (!config.build.ssr) checkBudget(firstScreenSize(bundle));
+    writeBundle(options, bundle) {
+      if (config.build.ssr) return;
+      const size = firstScreenSize(bundle);
+      const file = join(
+        options.dir ?? resolve(config.root, config.build.outDir),
+        FIRST_SCREEN_SIZE_FILE,
+      );
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(size));
+      checkBudget(size);
     },
     transformIndexHtml: {
       order: 'post',
