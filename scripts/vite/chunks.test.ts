@@ -4,15 +4,18 @@ import { firstBundleChunks } from './chunks';
 import { COMPILE_HINT, compileHint } from './compile_hint';
 
 // A module graph shaped like the app's: the entry, the registry, code below it, libraries,
-// the home screen (lazy) with the frame and a library it shares with another lazy screen,
-// and that screen with a library of its own.
-const GRAPH: Record<string, { imports: string[]; entry?: boolean }> = {
+// the home screen (lazy) with code of its own, the frame and a library it shares with another
+// lazy screen, and that screen with a library of its own.
+const GRAPH: Record<string, { imports: string[]; lazy?: string[]; entry?: boolean }> = {
   '/app/src/main.tsx': {
     imports: ['/app/src/app.tsx', '/app/node_modules/react-dom/client.js'],
     entry: true,
   },
   '/app/src/app.tsx': { imports: ['/app/src/screens.tsx', '/app/src/framework/host.ts'] },
-  '/app/src/screens.tsx': { imports: ['/app/src/pages/logIn_page.view.tsx'] },
+  '/app/src/screens.tsx': {
+    imports: ['/app/src/pages/logIn_page.view.tsx'],
+    lazy: ['/app/src/pages/home_page.view.tsx', '/app/src/pages/my_account_page.view.tsx'],
+  },
   '/app/src/pages/logIn_page.view.tsx': { imports: ['/app/node_modules/@mui/material/Button.js'] },
   '/app/src/framework/host.ts': { imports: [] },
   '/app/node_modules/react-dom/client.js': { imports: [] },
@@ -24,8 +27,13 @@ const GRAPH: Record<string, { imports: string[]; entry?: boolean }> = {
   },
   '/app/node_modules/@mui/material/Card.js': { imports: [] },
   '/app/src/pages/home_page.view.tsx': {
-    imports: ['/app/src/ui/page.tsx', '/app/node_modules/@mui/material/IconButton.js'],
+    imports: [
+      '/app/src/pages/home_page.ts',
+      '/app/src/ui/page.tsx',
+      '/app/node_modules/@mui/material/IconButton.js',
+    ],
   },
+  '/app/src/pages/home_page.ts': { imports: ['/app/src/framework/host.ts'] },
   '/app/src/ui/page.tsx': { imports: ['/app/node_modules/@mui/material/IconButton.js'] },
   '/app/node_modules/@mui/material/IconButton.js': { imports: [] },
 };
@@ -38,7 +46,13 @@ GRAPH['/app/src/main.tsx'].imports.push('/app/src/styles.css');
 const meta = {
   getModuleIds: () => Object.keys(GRAPH)[Symbol.iterator](),
   getModuleInfo: (id: string) =>
-    GRAPH[id] ? { isEntry: !!GRAPH[id].entry, importedIds: GRAPH[id].imports } : null,
+    GRAPH[id]
+      ? {
+          isEntry: !!GRAPH[id].entry,
+          importedIds: GRAPH[id].imports,
+          dynamicallyImportedIds: GRAPH[id].lazy ?? [],
+        }
+      : null,
 } as unknown as ManualChunkMeta;
 
 describe('the split of the first bundle', () => {
@@ -55,7 +69,8 @@ describe('the split of the first bundle', () => {
     ['/app/src/pages/my_account_page.view.tsx', undefined],
     ['/app/node_modules/@mui/material/Card.js', undefined],
     ['/app/src/pages/home_page.view.tsx', undefined],
-    ['/app/src/ui/page.tsx', undefined],
+    ['/app/src/pages/home_page.ts', undefined],
+    ['/app/src/ui/page.tsx', 'screen-kit'],
     ['/app/node_modules/@mui/material/IconButton.js', 'toolkit'],
     ['\0vite/preload-helper.js', undefined],
   ])('%s → %s', (id, chunk) => {
