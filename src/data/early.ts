@@ -9,8 +9,10 @@ import { awaitingAnswer } from '../lib/idle';
 import { isNativeApp } from '../platform/native';
 import { httpFetch } from '../platform/http';
 import { debugLog } from '../lib/log';
+import { wholeNumber } from '../lib/records';
+import { startDateText } from '../lib/start_date';
 import { PrefKeys, type PreferenceStore } from './preferences';
-import { essBaseUrl } from './settings';
+import { essBaseUrl, isLoopbackHost } from './settings';
 
 const GLOBAL = '__essEarly';
 
@@ -52,6 +54,10 @@ interface EarlyIo {
   fetch(url: string, init: RequestInit): Promise<Response>;
 }
 
+/** The app's own rules the sender applies; self-contained, so the page's script carries them. */
+const RULES = { requestKey, wholeNumber, isLoopbackHost, startDateText };
+type EarlyRules = typeof RULES;
+
 /**
  * The sender, run in the page as written here (the page's script carries it as its source
  * text, so it reaches nothing outside its arguments). `base` is the backend address, or empty
@@ -63,19 +69,18 @@ function sendEarly(
   keys: { userId: string; enrcyEmpId: string; employeeId: string; sessionToken: string },
   paths: EarlyPaths,
   base: string,
-  keyOf: typeof requestKey,
+  rules: EarlyRules,
 ): void {
   const userId = read(keys.userId);
   const enrcyEmpId = read(keys.enrcyEmpId);
   const employeeId = read(keys.employeeId);
   if (typeof userId !== 'string' || typeof enrcyEmpId !== 'string') return;
-  if (typeof employeeId !== 'string' || !/^\s*[+-]?\d+\s*$/.test(employeeId)) return;
-  const id = Number(employeeId.trim());
-  if (!Number.isSafeInteger(id)) return;
+  const id = rules.wholeNumber(employeeId);
+  if (typeof employeeId !== 'string' || id === undefined) return;
   let api = base;
   if (!api) {
     const l = w.location;
-    const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(l.hostname);
+    const loopback = rules.isLoopbackHost(l.hostname);
     if (!(l.protocol === 'https:' || (l.protocol === 'http:' && loopback))) return;
     api = `${l.origin}/api`;
   }
@@ -83,18 +88,14 @@ function sendEarly(
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`;
   const d = new Date();
-  const p = (n: number, width: number) => String(n).padStart(width, '0');
-  const startDate =
-    `${d.getFullYear()}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)} ` +
-    `${p(d.getHours(), 2)}:${p(d.getMinutes(), 2)}:${p(d.getSeconds(), 2)}.` +
-    p(d.getMilliseconds(), 3);
+  const startDate = rules.startDateText(d);
   const send = (path: string, body: string): EarlyRequest => {
     const url = api + path;
     const client = new AbortController();
     const response = fetch(url, { method: 'POST', headers, body, signal: client.signal });
     // Nobody may take it: its failure is not the page's.
     response.catch(() => undefined);
-    return { key: keyOf(url, headers, body), response, abort: () => client.abort() };
+    return { key: rules.requestKey(url, headers, body), response, abort: () => client.abort() };
   };
   w['__essEarly'] = {
     sentAt: d.getTime(),
@@ -131,7 +132,8 @@ export function earlyRequestsScript(prefix: string, paths: EarlyPaths, base = ''
   const args = [KEYS, paths, base].map((a) => JSON.stringify(a)).join(',');
   const read = `(${webStore.toString()})(window,${JSON.stringify(prefix)})`;
   const io = `{read:${read},fetch:function(u,i){return window.fetch(u,i)}}`;
-  return `try{(${sendEarly.toString()})(window,${io},${args},${requestKey.toString()})}catch(e){}`;
+  const rules = Object.entries(RULES).map(([name, rule]) => `${name}:${rule.toString()}`);
+  return `try{(${sendEarly.toString()})(window,${io},${args},{${rules.join(',')}})}catch(e){}`;
 }
 
 /**
@@ -153,7 +155,7 @@ export function sendEarlyAfterSignIn(store: PreferenceStore, paths: EarlyPaths):
   // Only a head start: whatever goes wrong here, home sends its requests itself.
   try {
     const page = globalThis as unknown as Window & Record<string, unknown>;
-    sendEarly(page, io, KEYS, paths, base, requestKey);
+    sendEarly(page, io, KEYS, paths, base, RULES);
   } catch (e) {
     debugLog('early requests not sent:', e);
   }

@@ -5,10 +5,9 @@ import { SettingsError } from '../lib/settings_error';
 
 export { SettingsError };
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
+/** Self-contained: the page's start script carries its source. */
 export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  return /^(localhost|127\.\d+\.\d+\.\d+|\[::1\]|::1)$/.test(hostname);
 }
 
 /** Validates a base URL: https, or http to a loopback host; the path ends in "/api". */

@@ -53,13 +53,20 @@ export class NotANumberError extends Error {
   }
 }
 
-const WHOLE = /^\s*[+-]?\d+\s*$/;
+/**
+ * A whole number written as text (blanks around it allowed), else undefined. Self-contained:
+ * the page's start script carries its source.
+ */
+export function wholeNumber(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : undefined;
+}
 
 /** Strict parse of a stored identifier: throws on anything but a whole number. */
 export function parseIntStrict(text: string | null | undefined): number {
-  if (typeof text !== 'string' || !WHOLE.test(text)) throw new NotANumberError(String(text));
-  const n = Number(text.trim());
-  if (!Number.isSafeInteger(n)) throw new NotANumberError(text);
+  const n = wholeNumber(text);
+  if (n === undefined) throw new NotANumberError(String(text));
   return n;
 }
 

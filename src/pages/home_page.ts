@@ -14,6 +14,7 @@ import { badgeCounts } from '../data/badges';
 import { pendingCount, unreadCount } from '../data/counts';
 import { Kept, keepFor, keptFor, loadKept } from '../data/kept';
 import { takeEarlyStartDate } from '../data/early';
+import { startDateText } from '../lib/start_date';
 import {
   displayText,
   field,
@@ -27,20 +28,7 @@ import { TostMsg } from './sharedPage/toastmsg';
 import { planShiftReminders } from './sharedPage/shift_reminders';
 import { ID_KEYS, StoredIdsScreenState } from './screen_load';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const three = (n: number) => String(n).padStart(3, '0');
-
-/**
- * The local date and time as "YYYY-MM-DD hh:mm:ss.mmm", with three more digits of
- * microseconds only when they are not zero (a browser clock has none).
- */
-export function startDateText(date: Date, microseconds = 0): string {
-  const text =
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
-    three(date.getMilliseconds());
-  return microseconds === 0 ? text : text + three(microseconds);
-}
+export { startDateText };
 
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
