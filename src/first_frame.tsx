@@ -9,8 +9,7 @@ import { WEB_STORAGE_PREFIX } from './platform/index';
 import { holdEarlySubmit } from './lib/early_submit';
 import { earlyRequestsScript } from './data/early';
 import { configuredBaseUrl } from './data/settings';
-import { HANDBOOK_PATH } from './repositories/handbook_repositories';
-import { SCHEDULE_PATH } from './repositories/sched_repository';
+import { HOME_FIRST_PATHS } from './data/home_first';
 
 /** On <html>: "shell" while the neutral shell stands in for the pre-drawn login screen. */
 export const START_ATTRIBUTE = 'data-start';
@@ -50,8 +49,7 @@ function earlyRequests(): string {
   } catch {
     return '';
   }
-  const paths = { handbook: HANDBOOK_PATH, schedule: SCHEDULE_PATH };
-  return earlyRequestsScript(WEB_STORAGE_PREFIX, paths, base);
+  return earlyRequestsScript(WEB_STORAGE_PREFIX, HOME_FIRST_PATHS, base);
 }
 
 /** The app is about to draw its first screen into the root (see styles.css). */

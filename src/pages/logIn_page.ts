@@ -5,8 +5,7 @@ import { FormChecks } from '../lib/form';
 import { debugLog } from '../lib/log';
 import { openPreferences } from '../data/preferences';
 import { sendEarlyAfterSignIn } from '../data/early';
-import { HANDBOOK_PATH } from '../repositories/handbook_repositories';
-import { SCHEDULE_PATH } from '../repositories/sched_repository';
+import { HOME_FIRST_PATHS } from '../data/home_first';
 import { isRecord } from '../lib/records';
 import { ScreenState } from '../framework/state';
 import { TostMsg } from './sharedPage/toastmsg';
@@ -75,7 +74,7 @@ export class _LogInPageState extends ScreenState {
         TostMsg.show('Either username or password is incorrect', 'red');
       } else if (isRecord(result)) {
         session.signIn(result, store);
-        sendEarlyAfterSignIn(store, { handbook: HANDBOOK_PATH, schedule: SCHEDULE_PATH });
+        sendEarlyAfterSignIn(store, HOME_FIRST_PATHS);
         this.context.push({ to: 'home' });
       }
     } catch (e) {
